@@ -1,0 +1,29 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import deployment from './kestrelle.config.json';
+
+// The deployment's settings are fixed when the client is built: they travel in `extra`.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kestrelle',
+  slug: 'kestrelle',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'kestrelle',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'app.kestrelle.admin', supportsTablet: true },
+  android: { package: 'app.kestrelle.admin' },
+  web: { bundler: 'metro', output: 'single', name: 'Kestrelle' },
+  plugins: [
+    'expo-secure-store',
+    'expo-video',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kestrelle は写真を選ぶためにライブラリへのアクセスを使います。',
+        cameraPermission: 'Kestrelle は写真を撮るためにカメラを使います。',
+      },
+    ],
+  ],
+  extra: { kestrelle: deployment },
+});

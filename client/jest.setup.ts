@@ -1,0 +1,77 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules that have no JavaScript side under Jest get small stand-ins here.
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    __entries: entries,
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      entries.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+jest.mock('expo-constants', () => {
+  const config = require('./kestrelle.config.json');
+  const constants = { expoConfig: { name: 'Kestrelle', extra: { kestrelle: config } } };
+  return { __esModule: true, default: constants, ...constants };
+});
+
+jest.mock('expo-video', () => {
+  const React = require('react');
+  class VideoPlayer {
+    volume = 1;
+    muted = false;
+    loop = false;
+    playing = false;
+    status = 'readyToPlay';
+    released = false;
+    source: unknown;
+    private listeners = new Map<string, Set<(payload: unknown) => void>>();
+    constructor(initialSource: unknown) {
+      this.source = initialSource;
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    release() {
+      this.released = true;
+      this.playing = false;
+    }
+    replace(nextSource: unknown) {
+      this.source = nextSource;
+    }
+    addListener(event: string, listener: (payload: unknown) => void) {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    }
+    emit(event: string, payload: unknown) {
+      this.listeners.get(event)?.forEach((listener) => listener(payload));
+    }
+  }
+  const createVideoPlayer = jest.fn((videoSource: unknown) => new VideoPlayer(videoSource));
+  return {
+    VideoPlayer,
+    createVideoPlayer,
+    useVideoPlayer: (videoSource: unknown, setup?: (player: VideoPlayer) => void) =>
+      React.useMemo(() => {
+        const player = new VideoPlayer(videoSource);
+        setup?.(player);
+        return player;
+      }, [videoSource]),
+    VideoView: (props: Record<string, unknown>) =>
+      React.createElement('VideoView', { testID: 'video-view', ...props }),
+  };
+});

@@ -1,0 +1,167 @@
+import { registerRootComponent } from 'expo';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Registry, RegistryProvider } from './common/registry';
+import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
+import { Dashboard } from './pages/admin/dashboard';
+import { MeetingForm } from './pages/admin/meeting/form';
+import { MeetingList } from './pages/admin/meeting/list';
+import { UserCrud } from './pages/admin/user/user-crud';
+import { UserList } from './pages/admin/user/user-list';
+import { UserListV1 } from './pages/admin/user/user-list-v1';
+import { Login } from './pages/auth/login';
+import { OverlayView } from './platform/overlay-view';
+import { SettingsError, settings } from './platform/settings';
+import { Auth } from './services/auth';
+import { MeetingService } from './services/meeting-services';
+import { UserCrudService } from './services/user-crud';
+import { Datalist } from './static/datalist';
+import { Datalist2 } from './static/datalist2';
+import { Forms } from './static/forms';
+import { ImageUpload } from './static/image-upload';
+import { Tablefilter } from './static/tablefilter';
+import { Tablelist } from './static/tablelist';
+
+export { MainRouter } from './main-router';
+
+const APP_TITLE = 'Kestrelle';
+
+export const theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: '#000000' },
+};
+
+const SCREENS: Record<ScreenName, ComponentType> = {
+  Home: UserListV1,
+  '/login': Login,
+  '/dashboard': Dashboard,
+  '/user-crud': UserCrud,
+  '/user-list': UserList,
+  '/user-list-v1': UserListV1,
+  '/meeting-list': MeetingList,
+  '/tablelist': Tablelist,
+  '/datalist': Datalist,
+  '/datalist2': Datalist2,
+  '/tablefilter': Tablefilter,
+  '/forms': Forms,
+  '/image-upload': ImageUpload,
+  UserListV1,
+  UserCrud,
+  Datalist,
+  Forms,
+  MeetingForm,
+};
+
+// Screens pushed without a route name still get an address of their own on the web.
+const UNNAMED_PATHS: Record<string, string> = {
+  Home: '',
+  UserListV1: 'users',
+  UserCrud: 'user-form',
+  Datalist: 'samples/datalist',
+  Forms: 'samples/forms',
+  MeetingForm: 'meeting-form',
+};
+
+// The user form names the application "新規作成" while it is up.
+const APP_TITLES: Partial<Record<ScreenName, string>> = {
+  '/user-crud': '新規作成',
+  UserCrud: '新規作成',
+};
+
+function linkingConfig(): LinkingOptions<Record<ScreenName, undefined>> {
+  const screens: Record<string, string> = { ...UNNAMED_PATHS };
+  for (const route of MainRouter.listPage) screens[route.name] = route.name.slice(1);
+  return { prefixes: [], config: { screens } };
+}
+
+const Stack = createNativeStackNavigator<Record<ScreenName, undefined>>();
+
+function titleOf(name: ScreenName): string {
+  return MainRouter.listPage.find((route) => route.name === name)?.title ?? name;
+}
+
+/** The application root: title, theme, locale, home screen, named routes and the overlay. */
+export function MyApp() {
+  const linking = useMemo(linkingConfig, []);
+  return (
+    <PaperProvider theme={theme}>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          onReady={flushPendingNavigation}
+          documentTitle={{
+            formatter: (_options, route) =>
+              (route && APP_TITLES[route.name as ScreenName]) ?? APP_TITLE,
+          }}
+        >
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={SCREENS[name]}
+                options={{ title: titleOf(name) }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayView />
+      </View>
+    </PaperProvider>
+  );
+}
+
+function SettingsProblem({ message }: { message: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text variant="titleMedium" accessibilityRole="alert">
+        設定エラー
+      </Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+/** The three shared objects, in their order; each is built on its first lookup. */
+export function createAppRegistry(): Registry {
+  return new Registry().register(Auth).register(UserCrudService).register(MeetingService);
+}
+
+export function Root({ registry }: { registry: Registry }) {
+  let problem: string | undefined;
+  try {
+    settings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problem = error.message;
+  }
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RegistryProvider registry={registry}>
+          {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
+        </RegistryProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  registerTranslation('en', en);
+  const registry = createAppRegistry();
+  registerRootComponent(() => <Root registry={registry} />);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  problemText: { marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,21 @@
+// The browser has no secure store; the entries live in the page origin's local storage.
+const PREFIX = 'kestrelle.';
+
+function store(): Storage {
+  if (typeof window === 'undefined' || !window.localStorage) {
+    throw new Error('Browser storage is not available');
+  }
+  return window.localStorage;
+}
+
+export const secureStorage = {
+  async read(key: string): Promise<string | null> {
+    return store().getItem(PREFIX + key);
+  },
+  async write(key: string, value: string): Promise<void> {
+    store().setItem(PREFIX + key, value);
+  },
+  async delete(key: string): Promise<void> {
+    store().removeItem(PREFIX + key);
+  },
+};

@@ -1,0 +1,87 @@
+import { settings } from '../platform/settings';
+
+/** A request body already encoded by its owner (the multipart encoder), sent as these bytes. */
+export interface EncodedBody {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export interface ApiResponse {
+  status: number;
+  /** Parsed JSON when the service marked the body as JSON, otherwise the body text. */
+  data: unknown;
+}
+
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+  }
+}
+
+export interface ApiClient {
+  readonly baseUrl: string;
+  get(path: string, headers?: Record<string, string>): Promise<ApiResponse>;
+  post(path: string, body: JsonMap | EncodedBody, headers?: Record<string, string>): Promise<ApiResponse>;
+  delete(path: string, headers?: Record<string, string>): Promise<ApiResponse>;
+}
+
+/** Base URL followed directly by the path, with a doubled slash after the scheme collapsed. */
+export function joinUrl(baseUrl: string, path: string): string {
+  const joined = baseUrl + path;
+  const schemeEnd = joined.indexOf('://');
+  if (schemeEnd < 0) return joined.replace(/\/{2,}/g, '/');
+  const head = joined.slice(0, schemeEnd + 3);
+  return head + joined.slice(schemeEnd + 3).replace(/\/{2,}/g, '/');
+}
+
+function isEncodedBody(body: JsonMap | EncodedBody): body is EncodedBody {
+  return body.bytes instanceof Uint8Array && typeof body.contentType === 'string';
+}
+
+async function decode(response: Response): Promise<unknown> {
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  return /\bjson\b/i.test(type) ? JSON.parse(text) : text;
+}
+
+/** A fresh HTTP client for one request: base URL from the settings, "accept" on every request. */
+export function createApiClient(baseUrl: string = settings().apiBaseUrl): ApiClient {
+  async function send(
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body?: JsonMap | EncodedBody,
+  ): Promise<ApiResponse> {
+    const allHeaders: Record<string, string> = { accept: 'Application/json', ...headers };
+    let payload: string | Uint8Array | undefined;
+    if (body !== undefined) {
+      if (isEncodedBody(body)) {
+        allHeaders['content-type'] = body.contentType;
+        payload = body.bytes;
+      } else {
+        allHeaders['content-type'] = 'application/json; charset=utf-8';
+        payload = JSON.stringify(body);
+      }
+    }
+    const response = await fetch(joinUrl(baseUrl, path), {
+      method,
+      headers: allHeaders,
+      body: payload as BodyInit | undefined,
+      redirect: 'follow',
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status);
+    }
+    return { status: response.status, data: await decode(response) };
+  }
+
+  return {
+    baseUrl,
+    get: (path, headers) => send('GET', path, headers),
+    post: (path, body, headers) => send('POST', path, headers, body),
+    delete: (path, headers) => send('DELETE', path, headers),
+  };
+}

@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../common/notifier';
+
+/** The signed-in session. */
+export class Auth extends ChangeNotifier {}

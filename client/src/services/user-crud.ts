@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../common/notifier';
+
+/** The users service. */
+export class UserCrudService extends ChangeNotifier {}
