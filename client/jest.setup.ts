@@ -1,6 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Native modules that have no JavaScript side under Jest get small stand-ins here.
 
+// Requests go over real loopback HTTP (see jest.environment.js).
+const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
+Object.assign(globalThis, nodeFetch);
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
 jest.mock('expo-secure-store', () => {

@@ -1,0 +1,106 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** The raw path with its query, exactly as it arrived. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The body decoded as UTF-8 text. */
+  text: string;
+}
+
+export interface ScriptedResponse {
+  status?: number;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; text is sent as text/plain unless headers say otherwise. */
+  body?: unknown;
+}
+
+export type Responder = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
+
+/**
+ * A loopback HTTP server that records every request's raw bytes and answers as the test
+ * scripts it. Wire formats are asserted against what it recorded.
+ */
+export class RecordingServer {
+  readonly requests: RecordedRequest[] = [];
+  private responder: Responder = () => ({ status: 200, body: {} });
+  private server: Server | undefined;
+  private port = 0;
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}/api`;
+  }
+
+  /** Answer every following request with `responder`. */
+  respond(responder: Responder | ScriptedResponse): this {
+    this.responder = typeof responder === 'function' ? responder : () => responder;
+    return this;
+  }
+
+  /** Answer requests by `METHOD path` (path without the query), falling back to a 404. */
+  routes(table: Record<string, ScriptedResponse | Responder>): this {
+    this.responder = (request) => {
+      const path = request.url.split('?')[0];
+      const entry = table[`${request.method} ${path}`];
+      if (!entry) return { status: 404, body: { message: 'not found' } };
+      return typeof entry === 'function' ? entry(request) : entry;
+    };
+    return this;
+  }
+
+  last(): RecordedRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('No request was recorded');
+    return request;
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.responder = () => ({ status: 200, body: {} });
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', async () => {
+        const body = Buffer.concat(chunks);
+        const recorded: RecordedRequest = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body,
+          text: body.toString('utf8'),
+        };
+        this.requests.push(recorded);
+        try {
+          const answer = await this.responder(recorded);
+          const headers: Record<string, string> = { ...answer.headers };
+          let payload = '';
+          if (typeof answer.body === 'string') {
+            headers['content-type'] ??= 'text/plain; charset=utf-8';
+            payload = answer.body;
+          } else if (answer.body !== undefined) {
+            headers['content-type'] ??= 'application/json';
+            payload = JSON.stringify(answer.body);
+          }
+          res.writeHead(answer.status ?? 200, headers);
+          res.end(payload);
+        } catch {
+          res.writeHead(500);
+          res.end();
+        }
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
