@@ -74,7 +74,7 @@ jest.mock('expo-video', () => {
         const player = new VideoPlayer(videoSource);
         setup?.(player);
         return player;
-      }, [videoSource]),
+      }, [videoSource, setup]),
     VideoView: (props: Record<string, unknown>) =>
       React.createElement('VideoView', { testID: 'video-view', ...props }),
   };

@@ -17,6 +17,7 @@ import { UserCrud } from './pages/admin/user/user-crud';
 import { UserList } from './pages/admin/user/user-list';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
+import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
 import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
@@ -81,6 +82,11 @@ function linkingConfig(): LinkingOptions<Record<ScreenName, undefined>> {
   return { prefixes: [], config: { screens } };
 }
 
+function onNavigationReady(): void {
+  exposeNavigationStack(() => navigationRef.getRootState()?.routes.map((route) => route.name) ?? []);
+  flushPendingNavigation();
+}
+
 const Stack = createNativeStackNavigator<Record<ScreenName, undefined>>();
 
 function titleOf(name: ScreenName): string {
@@ -89,14 +95,14 @@ function titleOf(name: ScreenName): string {
 
 /** The application root: title, theme, locale, home screen, named routes and the overlay. */
 export function MyApp() {
-  const linking = useMemo(linkingConfig, []);
+  const linking = useMemo(() => linkingConfig(), []);
   return (
     <PaperProvider theme={theme}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          onReady={flushPendingNavigation}
+          onReady={onNavigationReady}
           documentTitle={{
             formatter: (_options, route) =>
               (route && APP_TITLES[route.name as ScreenName]) ?? APP_TITLE,

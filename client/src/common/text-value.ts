@@ -25,6 +25,11 @@ export class TextValue extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The same as assigning `text`; handy as a field's onChangeText. */
+  update(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }
@@ -42,8 +47,6 @@ export function processWide<T>(make: () => T): () => T {
 /** Binds a component to a text value: the text, and a setter for the field's onChangeText. */
 export function useTextValue(value: TextValue): [string, (text: string) => void] {
   useNotifier(value);
-  const setText = useCallback((text: string) => {
-    value.text = text;
-  }, [value]);
+  const setText = useCallback((text: string) => value.update(text), [value]);
   return [value.text, setText];
 }

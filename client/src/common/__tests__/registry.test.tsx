@@ -44,9 +44,9 @@ describe('Registry', () => {
 
   it('redraws listening screens on each announcement, not one-off readers', () => {
     const registry = new Registry().register(Counter);
-    let oneOffDraws = 0;
+    const drawn = jest.fn();
     function OneOff() {
-      oneOffDraws += 1;
+      drawn();
       return <Text>{`once:${lookup(Counter).count}`}</Text>;
     }
     render(
@@ -59,7 +59,7 @@ describe('Registry', () => {
     act(() => lookup(Counter).increment());
     expect(screen.getByText('a:2')).toBeTruthy();
     expect(screen.getByText('once:0')).toBeTruthy();
-    expect(oneOffDraws).toBe(1);
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   it('disposes what it built at teardown, dropping listeners', () => {

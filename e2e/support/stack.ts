@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, startService } from '../../service/src/index';
+import { launchBrowser, newPage } from './browser';
+import { ensureWebExport } from './web-export';
+
+// The web export is built with the default settings, which point at this address.
+export const SERVICE_PORT = 8080;
+
+export interface Stack {
+  /** The page origin, e.g. http://127.0.0.1:8080 (the API lives under /api). */
+  url: string;
+  admin: { email: string; password: string };
+  user: { email: string; password: string };
+  browser: Browser;
+  /** A fresh browser page with its own storage. */
+  page(): Promise<Page>;
+  /** The bearer token the service gives for these credentials. */
+  token(credentials: { email: string; password: string }): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  benchUsers?: number;
+  benchMeetings?: number;
+}
+
+/** Reference service with a fresh database and demo data, serving the web export, plus Chromium. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const webRoot = ensureWebExport((line) => console.log(line));
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-e2e-'));
+  const admin = { email: DEMO_ADMIN_EMAIL, password: 'e2e-admin-password' };
+  const user = { email: DEMO_USER_EMAIL, password: 'e2e-user-password' };
+  const service = await startService({
+    port: SERVICE_PORT,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot,
+    seedDemo: true,
+    adminEmail: admin.email,
+    adminPassword: admin.password,
+    demoPassword: user.password,
+    quiet: true,
+    ...options,
+  });
+  const browser = await launchBrowser();
+  return {
+    url: service.url,
+    admin,
+    user,
+    browser,
+    page: () => newPage(browser),
+    async token(credentials) {
+      const response = await fetch(`${service.url}/api/sanctum/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'Application/json' },
+        body: JSON.stringify({ ...credentials, device_name: 'e2e' }),
+      });
+      if (!response.ok) throw new Error(`token request failed: ${response.status}`);
+      return response.text();
+    },
+    async stop() {
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens `path` already signed in: the token is put where the client keeps it, then the page loads. */
+export async function openSignedIn(stack: Stack, page: Page, path: string, credentials = stack.admin) {
+  const token = await stack.token(credentials);
+  await page.goto(`${stack.url}/dashboard`);
+  await page.evaluate((value) => window.localStorage.setItem('kestrelle.token', value), token);
+  await page.goto(`${stack.url}${path}`);
+  return token;
+}
+
+/** The client's stored entries (token and form hand-off values) in this page. */
+export function storedEntry(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(`kestrelle.${name}`), key);
+}

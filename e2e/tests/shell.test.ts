@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openSignedIn, startStack, type Stack } from '../support/stack';
+
+// What each route's screen shows in its title bar.
+const ROUTE_TITLES: [string, string][] = [
+  ['/login', 'ログイン'],
+  ['/dashboard', 'ダッシュボード'],
+  ['/user-crud', '新規作成'],
+  ['/user-list', '管理者一覧'],
+  ['/user-list-v1', '管理者一覧'],
+  ['/meeting-list', 'データテーブル(列フィルター付き)'],
+  ['/tablelist', 'データテーブル(シンプル)'],
+  ['/datalist', 'リスト'],
+  ['/datalist2', 'リスト'],
+  ['/tablefilter', '打ち合わせリスト'],
+  ['/forms', 'フォームサンプル'],
+  ['/image-upload', '画像・動画のアップロード'],
+];
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.stop());
+
+describe('application shell in the browser', () => {
+  it('starts on the home screen, the first user list', async () => {
+    const page = await stack.page();
+    await openSignedIn(stack, page, '/');
+    await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
+    assert.equal(await page.title(), 'Kestrelle');
+    await page.context().close();
+  });
+
+  it('opens every named route from its address', async () => {
+    const page = await stack.page();
+    await openSignedIn(stack, page, '/dashboard');
+    for (const [path, title] of ROUTE_TITLES) {
+      await page.goto(`${stack.url}${path}`);
+      await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+      assert.equal(new URL(page.url()).pathname, path);
+    }
+    await page.context().close();
+  });
+
+  it('replaces the whole stack on a guard redirect and shows the new address', async () => {
+    const page = await stack.page();
+    await page.goto(`${stack.url}/dashboard`);
+    await page.getByRole('heading', { name: 'ダッシュボード' }).waitFor();
+    await page.goto(`${stack.url}/forms`);
+    // No token: the guard replaces everything with the login screen.
+    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await page.waitForURL(`${stack.url}/login`);
+    const routes = await page.evaluate(() => {
+      const root = (window as unknown as { __kestrelleNavigation?: () => unknown }).__kestrelleNavigation;
+      return root ? root() : null;
+    });
+    assert.deepEqual(routes, ['/login']);
+    await page.context().close();
+  });
+});
