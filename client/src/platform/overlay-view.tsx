@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useNotifier } from '../common/registry';
 import { overlay } from './overlay';
@@ -19,12 +18,9 @@ export function OverlayView() {
         {state.kind === 'loading' ? (
           <ActivityIndicator color="#ffffff" size="large" />
         ) : (
-          <MaterialCommunityIcons
-            name={state.kind === 'success' ? 'check' : 'close'}
-            size={40}
-            color="#ffffff"
-            testID={`overlay-${state.kind}`}
-          />
+          <View testID={`overlay-${state.kind}`}>
+            <Icon source={state.kind === 'success' ? 'check' : 'close'} size={40} color="#ffffff" />
+          </View>
         )}
         <Text style={styles.text}>{state.text}</Text>
       </View>
