@@ -8,7 +8,7 @@ import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Registry, RegistryProvider } from './common/registry';
+import { Registry, RegistryProvider, useNotifier } from './common/registry';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
 import { Dashboard } from './pages/admin/dashboard';
 import { MeetingForm } from './pages/admin/meeting/form';
@@ -17,6 +17,7 @@ import { UserCrud } from './pages/admin/user/user-crud';
 import { UserList } from './pages/admin/user/user-list';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
+import { animationScale } from './platform/animation-scale';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
 import { SettingsError, settings } from './platform/settings';
@@ -33,6 +34,8 @@ import { Tablelist } from './static/tablelist';
 export { MainRouter } from './main-router';
 
 const APP_TITLE = 'Kestrelle';
+// The native-stack default on iOS; stretched by the client-wide animation time scale.
+const PAGE_TRANSITION_MS = 350;
 
 export const theme = {
   ...MD3LightTheme,
@@ -96,6 +99,7 @@ function titleOf(name: ScreenName): string {
 /** The application root: title, theme, locale, home screen, named routes and the overlay. */
 export function MyApp() {
   const linking = useMemo(() => linkingConfig(), []);
+  useNotifier(animationScale);
   return (
     <PaperProvider theme={theme}>
       <View style={styles.root}>
@@ -108,7 +112,13 @@ export function MyApp() {
               (route && APP_TITLES[route.name as ScreenName]) ?? APP_TITLE,
           }}
         >
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{
+              headerShown: false,
+              animationDuration: animationScale.scaled(PAGE_TRANSITION_MS),
+            }}
+          >
             {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
               <Stack.Screen
                 key={name}
