@@ -5,7 +5,14 @@
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, nodeFetch);
 
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+// Screens with the drawer sit on gesture-handler views, which have no native side under Jest.
+require('react-native-gesture-handler/jestSetup');
 
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

@@ -1,5 +1,90 @@
-import { PlaceholderScreen } from '../layouts/placeholder-screen';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
 
+import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
+import { DrawerFrame } from '../layouts/drawer-frame';
+import { assetPicture } from './sample-articles';
+import { SAMPLE_BACKDROP } from './sample-look';
+
+const CARD_COUNT = 100;
+const GRID_ICON = 'view-grid';
+const LIST_ICON = 'table-of-contents';
+
+/** The grid of 100 numbered cards, two columns or one, switched from the app bar. */
 export function Datalist2() {
-  return <PlaceholderScreen title="リスト" />;
+  const [columnCount, setColumnCount] = useState<1 | 2>(2);
+  const [layoutIcon, setLayoutIcon] = useState(GRID_ICON);
+
+  const toggleLayout = () => {
+    if (columnCount === 2) {
+      setColumnCount(1);
+      setLayoutIcon(LIST_ICON);
+    } else {
+      setColumnCount(2);
+      setLayoutIcon(GRID_ICON);
+    }
+  };
+
+  // Every drawing makes all the cards afresh; nothing is cached between toggles.
+  const cards = Array.from({ length: CARD_COUNT }, (_unused, n) => (
+    <GridCard key={n} number={n} columnCount={columnCount} />
+  ));
+
+  return (
+    <DrawerFrame
+      title="リスト"
+      accent
+      actions={
+        <Appbar.Action
+          icon={layoutIcon}
+          size={26}
+          color="#ffffff"
+          style={styles.action}
+          onPress={toggleLayout}
+          accessibilityLabel="表示切替"
+          testID={`layout-${layoutIcon}`}
+        />
+      }
+    >
+      <ScrollView style={styles.grid} contentContainerStyle={styles.content} testID="datalist2-grid">
+        <View style={styles.rows}>{cards}</View>
+      </ScrollView>
+    </DrawerFrame>
+  );
 }
+
+function GridCard({ number, columnCount }: { number: number; columnCount: 1 | 2 }) {
+  return (
+    <View style={[styles.cell, { width: columnCount === 2 ? '50%' : '100%' }]}>
+      <Card style={styles.card} testID={`grid-card-${number}`}>
+        <View style={styles.clip}>
+          <View style={styles.picture}>
+            <Image
+              source={assetPicture('assets/img/noimage.jpg')}
+              style={StyleSheet.absoluteFill}
+              resizeMode="stretch"
+            />
+          </View>
+          <View style={styles.strip}>
+            <Text style={styles.label}>{`Data ${number}`}</Text>
+          </View>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { marginRight: 20 },
+  grid: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
+  content: { padding: 10 },
+  rows: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Square cells; the card fills its cell inside 5 points of space.
+  cell: { aspectRatio: 1, padding: 5 },
+  card: { flex: 1 },
+  clip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  picture: { height: 80, backgroundColor: ACCENT_BLUE_LIGHT },
+  strip: { height: 70, padding: 10, backgroundColor: '#ffffff', alignItems: 'flex-start' },
+  label: { fontSize: 20 },
+});

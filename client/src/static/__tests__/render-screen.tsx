@@ -1,0 +1,18 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a sample screen inside the providers the application root gives it. */
+export function renderScreen(screen: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>{screen}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,2 @@
+/** The grey backdrop behind the sample lists and grids. */
+export const SAMPLE_BACKDROP = '#eeeeee';
