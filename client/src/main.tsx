@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider, useNotifier } from './common/registry';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
@@ -161,7 +161,7 @@ export function Root({ registry }: { registry: Registry }) {
   }
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RegistryProvider registry={registry}>
           {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
         </RegistryProvider>
