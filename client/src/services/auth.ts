@@ -1,13 +1,145 @@
+import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { lookup } from '../common/registry';
-import { TOKEN_KEY } from '../common/request';
+import { TOKEN_KEY, bearer, withOverlay } from '../common/request';
 import { goOff } from '../main-router';
+import { User } from '../models/user';
+import { debugLog, describeError } from '../platform/debug-log';
+import { overlay } from '../platform/overlay';
 import { secureStorage } from '../platform/secure-storage';
+import { createApiClient } from './api-client';
 
-/** The signed-in session. */
+/** What the login screen hands over, in the order the service receives the keys. */
+export type LoginCredentials = {
+  email: string;
+  password: string;
+  device_name: string;
+};
+
+/** How a token check ended, and when the storage step it started has finished. */
+export interface TokenCheck {
+  accepted: boolean;
+  /** Resolves once the token has been stored (accepted) or removed by `cleanUp` (rejected). */
+  settled: Promise<void>;
+}
+
+/** The pause between receiving a token and opening the user list. */
+export const LOGIN_PAUSE_MS = 1000;
+
+export class TokenRejectedError extends Error {
+  override name = 'TokenRejectedError';
+  constructor() {
+    super('the new token was refused by the current-user check');
+  }
+}
+
+export class NoTokenError extends Error {
+  override name = 'NoTokenError';
+  constructor() {
+    super('no token has been checked in this run');
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The body of the token answer, as text, whatever the service marked it as. */
+function bodyText(data: unknown): string {
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function logFailure(error: unknown): void {
+  debugLog(describeError(error));
+}
+
+/** The signed-in session: whether someone is signed in, who, and with which token. */
 export class Auth extends ChangeNotifier {
-  /** Checks a token by fetching its user; a rejected token signs out. */
-  async tryToken(_token: string): Promise<void> {}
+  private signedIn = false;
+  /** The current user; set by a successful token check, replaced by `cleanUp`. */
+  _user: User | undefined;
+  /** The token of the last successful check; `cleanUp` leaves it, so `logout` can still send it. */
+  _token: string | undefined;
+
+  /** True from the start of a token check until the next `cleanUp`. */
+  get isAuthenticated(): boolean {
+    return this.signedIn;
+  }
+
+  /**
+   * Obtains a token for the credentials, checks it and opens the user list. The user list runs
+   * the guard, which reads the stored token, so the navigation waits for the check to have stored
+   * (or removed) it as well as for the pause. A refused check ends on the login screen that
+   * `cleanUp` shows, with the error toast, and never opens the user list.
+   */
+  async login(credentials: LoginCredentials): Promise<void> {
+    await withOverlay({ failure: messages.authFailed }, async () => {
+      const body = {
+        email: credentials.email,
+        password: credentials.password,
+        device_name: credentials.device_name,
+      };
+      const response = await createApiClient().post('/sanctum/token', body);
+      const token = bodyText(response.data);
+      const [check] = await Promise.all([
+        this.tryToken(token).then(async (result) => {
+          await result.settled;
+          return result;
+        }),
+        pause(LOGIN_PAUSE_MS),
+      ]);
+      if (!check.accepted) throw new TokenRejectedError();
+      goOff('/user-list-v1');
+    });
+  }
+
+  /**
+   * Checks a token by fetching its user. Shows no overlay; a refused token signs out. Never
+   * raises: the result tells callers that care how it ended.
+   */
+  async tryToken(token: string): Promise<TokenCheck> {
+    this.signedIn = true;
+    try {
+      const response = await createApiClient().get('/login-user', bearer(token));
+      const user = User.fromJson(response.data);
+      this._user = user;
+      this._token = token;
+      const stored = this.storeToken(token).catch(logFailure);
+      this.notifyListeners();
+      return { accepted: true, settled: stored };
+    } catch (error) {
+      const cleaned = this.cleanUp();
+      logFailure(error);
+      return { accepted: false, settled: cleaned };
+    }
+  }
+
+  storeToken(token: string): Promise<void> {
+    return secureStorage.write(TOKEN_KEY, token);
+  }
+
+  /** Revokes the held token on the service, then signs out; a failure leaves everything as it was. */
+  async logout(): Promise<void> {
+    await withOverlay({ failure: messages.authFailed }, async () => {
+      const token = this._token;
+      if (token === undefined) throw new NoTokenError();
+      await createApiClient().get('/user/revoke', bearer(token));
+      void this.cleanUp();
+    });
+  }
+
+  /** Ends the signed-in state and shows the login screen alone. Never raises. */
+  async cleanUp(): Promise<void> {
+    this._user = User.signedOut();
+    this.signedIn = false;
+    try {
+      await secureStorage.delete(TOKEN_KEY);
+    } catch (error) {
+      // Sign out on screen all the same; the next guard run checks (and drops) a leftover entry.
+      logFailure(error);
+    }
+    this.notifyListeners();
+    overlay.hide();
+    goOff('/login');
+  }
 }
 
 /**

@@ -1,0 +1,259 @@
+import { waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { messages } from '../../common/messages';
+import { Registry, setActiveRegistry } from '../../common/registry';
+import { overlay } from '../../platform/overlay';
+import { RecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
+import { Auth, checkAuthentication } from '../auth';
+
+const server = new RecordingServer();
+const mockBase = { url: '' };
+jest.mock('../../platform/settings', () => ({
+  ...jest.requireActual('../../platform/settings'),
+  settings: () => ({ apiBaseUrl: mockBase.url, loginEmail: '', loginPassword: '', drawerNotice: '' }),
+}));
+
+// Each stack replacement, with the "token" entry as it stood at that moment.
+const mockNavigations: { route: string; storedToken: string | undefined }[] = [];
+jest.mock('../../main-router', () => ({
+  goOff: (route: string) => {
+    const entries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
+    mockNavigations.push({ route, storedToken: entries.get('token') });
+  },
+}));
+
+const CURRENT_USER = { display_name: '管理者 太郎', email: 'admin@example.com' };
+const delayed = (ms: number, answer: ScriptedResponse) => () =>
+  new Promise<ScriptedResponse>((resolve) => setTimeout(() => resolve(answer), ms));
+
+let auth: Auth;
+let announcements: number;
+let overlayStates: string[];
+let stopWatchingOverlay = () => {};
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  mockBase.url = server.baseUrl;
+  mockNavigations.length = 0;
+  overlay.hide();
+  await SecureStore.deleteItemAsync('token');
+  const registry = new Registry().register(Auth);
+  setActiveRegistry(registry);
+  auth = registry.get(Auth);
+  announcements = 0;
+  auth.addListener(() => (announcements += 1));
+  overlayStates = [];
+  stopWatchingOverlay = overlay.addListener(() => overlayStates.push(overlay.state.kind));
+});
+afterEach(() => stopWatchingOverlay());
+
+const storedToken = () => SecureStore.getItemAsync('token');
+const storageEntries = (): Map<string, string> => jest.requireMock('expo-secure-store').__entries;
+const credentials = { email: 'admin@example.com', password: '  pass word ', device_name: 'unknown' };
+
+describe('login', () => {
+  it('posts the credentials as JSON in their order, without "Authorization", then checks the token', async () => {
+    server.routes({
+      'POST /api/sanctum/token': { body: '7|abc' },
+      'GET /api/login-user': { body: CURRENT_USER },
+    });
+    // Keys handed over in another order still go out as email, password, device_name.
+    await auth.login({ device_name: 'Pixel 8', password: 'pw', email: 'a@example.com' });
+
+    const [post, check] = server.requests;
+    expect(post.method).toBe('POST');
+    expect(post.url).toBe('/api/sanctum/token');
+    expect(post.text).toBe('{"email":"a@example.com","password":"pw","device_name":"Pixel 8"}');
+    expect(post.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(post.headers.accept).toBe('Application/json');
+    expect(post.headers.authorization).toBeUndefined();
+    expect(check.url).toBe('/api/login-user');
+    expect(check.headers.authorization).toBe('Bearer 7|abc');
+  });
+
+  // The answers to the token check arrive before or after the one-second pause has ended.
+  it.each([
+    ['before', 0],
+    ['after', 1500],
+  ])('an accepted token answered %s the pause ends on the user list, stored and known', async (_when, delay) => {
+    server.routes({
+      'POST /api/sanctum/token': { body: `7|${delay}` },
+      'GET /api/login-user': delayed(delay, { body: CURRENT_USER }),
+    });
+    // A slow store: the user list's guard must still find the token once it opens.
+    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      storageEntries().set(key, value);
+    });
+    await auth.login(credentials);
+
+    expect(mockNavigations).toEqual([{ route: '/user-list-v1', storedToken: `7|${delay}` }]);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth._user?.displayName).toBe('管理者 太郎');
+    expect(auth._token).toBe(`7|${delay}`);
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
+  it.each([
+    ['before', 0],
+    ['after', 1500],
+  ])('a refused token answered %s the pause ends on the login screen with no token stored', async (_when, delay) => {
+    await SecureStore.setItemAsync('token', 'left-from-an-earlier-run');
+    server.routes({
+      'POST /api/sanctum/token': { body: '7|abc' },
+      'GET /api/login-user': delayed(delay, { status: 401, body: { message: 'Unauthenticated.' } }),
+    });
+    await auth.login(credentials);
+
+    expect(mockNavigations).toEqual([{ route: '/login', storedToken: undefined }]);
+    expect(await storedToken()).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
+  });
+
+  it.each<[string, () => void]>([
+    ['wrong credentials', () => server.respond({ status: 422, body: { message: 'invalid' } })],
+    ['a service error', () => server.respond({ status: 500, body: 'boom' })],
+    ['no connection', () => (mockBase.url = 'http://127.0.0.1:1/api')],
+  ])('with %s shows the error toast, stores nothing and stays', async (_case, arrange) => {
+    arrange();
+    await auth.login(credentials);
+
+    expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
+    expect(overlayStates[0]).toBe('loading');
+    expect(server.requests.filter((r) => r.url === '/api/login-user')).toEqual([]);
+    expect(await storedToken()).toBeNull();
+    expect(mockNavigations).toEqual([]);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});
+
+describe('tryToken', () => {
+  it('fills the user and token, stores the token and announces, without any overlay', async () => {
+    server.routes({ 'GET /api/login-user': { body: { ...CURRENT_USER, id: 1 } } });
+    const check = await auth.tryToken('9|tok');
+    await check.settled;
+
+    expect(check.accepted).toBe(true);
+    expect(server.last().headers.authorization).toBe('Bearer 9|tok');
+    expect(auth._user?.displayName).toBe('管理者 太郎');
+    expect(auth._token).toBe('9|tok');
+    expect(await storedToken()).toBe('9|tok');
+    expect(announcements).toBe(1);
+    expect(overlayStates).toEqual([]);
+    expect(mockNavigations).toEqual([]);
+  });
+
+  it('is signed in from the start of the check, before the user arrives', async () => {
+    server.routes({ 'GET /api/login-user': delayed(200, { body: CURRENT_USER }) });
+    const pending = auth.tryToken('9|tok');
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth._user).toBeUndefined();
+    expect(announcements).toBe(0);
+    await pending;
+  });
+
+  it.each<[string, ScriptedResponse]>([
+    ['a refused token', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['a body that is not an object', { body: '"just text"', headers: { 'content-type': 'application/json' } }],
+    ['an answer without "email"', { body: { display_name: '管理者 太郎' } }],
+    ['a non-text "display_name"', { body: { display_name: 42, email: 'a@example.com' } }],
+  ])('signs out through cleanUp after %s', async (_case, answer) => {
+    await SecureStore.setItemAsync('token', '9|tok');
+    auth._token = 'earlier';
+    server.routes({ 'GET /api/login-user': answer });
+    const check = await auth.tryToken('9|tok');
+    await check.settled;
+
+    expect(check.accepted).toBe(false);
+    expect(await storedToken()).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth._user?.displayName).toBe('');
+    expect(auth._token).toBe('earlier');
+    expect(announcements).toBe(1);
+    expect(overlayStates).toEqual(['hidden']);
+    expect(mockNavigations.map((n) => n.route)).toEqual(['/login']);
+  });
+
+  it('signs out when the service cannot be reached', async () => {
+    mockBase.url = 'http://127.0.0.1:1/api';
+    const check = await auth.tryToken('9|tok');
+    await check.settled;
+    expect(check.accepted).toBe(false);
+    expect(mockNavigations.map((n) => n.route)).toEqual(['/login']);
+  });
+});
+
+describe('logout', () => {
+  async function signIn(token: string) {
+    server.routes({ 'GET /api/login-user': { body: CURRENT_USER } });
+    await (await auth.tryToken(token)).settled;
+    server.reset();
+  }
+
+  it('revokes the token held by Auth, then signs out', async () => {
+    await signIn('9|held');
+    await SecureStore.setItemAsync('token', 'other-stored');
+    server.routes({ 'GET /api/user/revoke': { body: {} } });
+    await auth.logout();
+    await waitFor(() => expect(mockNavigations.map((n) => n.route)).toEqual(['/login']));
+
+    expect(server.last().headers.authorization).toBe('Bearer 9|held');
+    expect(server.last().headers.accept).toBe('Application/json');
+    expect(mockNavigations[0].storedToken).toBeUndefined();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
+  it('still sends the last checked token after a sign-out in the same run', async () => {
+    await signIn('9|held');
+    await auth.cleanUp();
+    server.routes({ 'GET /api/user/revoke': { body: {} } });
+    await auth.logout();
+    expect(server.last().headers.authorization).toBe('Bearer 9|held');
+  });
+
+  it('without a checked token sends nothing and shows the error toast', async () => {
+    await SecureStore.setItemAsync('token', '9|stored');
+    await auth.logout();
+
+    expect(server.requests).toEqual([]);
+    expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
+    expect(await storedToken()).toBe('9|stored');
+    expect(mockNavigations).toEqual([]);
+  });
+
+  it('with a failing service shows the error toast and stays signed in', async () => {
+    await signIn('9|held');
+    server.respond({ status: 500, body: 'down' });
+    await auth.logout();
+
+    expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth._user?.displayName).toBe('管理者 太郎');
+    expect(await storedToken()).toBe('9|held');
+    expect(mockNavigations).toEqual([]);
+  });
+});
+
+describe('checkAuthentication', () => {
+  it('without a stored token replaces the stack with the login screen and sends nothing', async () => {
+    await expect(checkAuthentication()).resolves.toBe(false);
+    expect(mockNavigations.map((n) => n.route)).toEqual(['/login']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('with a stored token answers true and starts its check in the background', async () => {
+    await SecureStore.setItemAsync('token', 'from-an-earlier-run');
+    server.routes({ 'GET /api/login-user': { body: CURRENT_USER } });
+    await expect(checkAuthentication()).resolves.toBe(true);
+    expect(auth.isAuthenticated).toBe(true);
+
+    await waitFor(() => expect(auth._user?.displayName).toBe('管理者 太郎'));
+    expect(server.last().headers.authorization).toBe('Bearer from-an-earlier-run');
+    expect(mockNavigations).toEqual([]);
+  });
+});
