@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { ScreenAppBar } from './app-bar';
+import { EdgeSwipeArea } from './edge-swipe';
 import { Sidebar } from './sidebar';
 
 interface Props {
@@ -12,22 +13,65 @@ interface Props {
   children: ReactNode;
 }
 
+// Longer than the drawer's closing slide; only a fallback for when its end is not reported.
+const UNMOUNT_AFTER_CLOSE_MS = 600;
+
 /** A screen with its title bar and the navigation drawer, opened by the menu button or a swipe. */
 export function DrawerFrame({ title, accent, actions, children }: Props) {
   const [open, setOpen] = useState(false);
+  // The drawer's content is built when it opens and dropped once it has slid away, so every
+  // opening starts fresh (groups collapsed) and a closed drawer leaves nothing on the page.
+  const [built, setBuilt] = useState(false);
+  const unmountTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelUnmount = () => {
+    if (unmountTimer.current !== undefined) clearTimeout(unmountTimer.current);
+    unmountTimer.current = undefined;
+  };
+
+  const openDrawer = useCallback(() => {
+    cancelUnmount();
+    setBuilt(true);
+    setOpen(true);
+  }, []);
+
+  const closeDrawer = useCallback(() => {
+    setOpen(false);
+    cancelUnmount();
+    unmountTimer.current = setTimeout(() => setBuilt(false), UNMOUNT_AFTER_CLOSE_MS);
+  }, []);
+
+  const onTransitionEnd = useCallback((closing: boolean) => {
+    if (!closing) return;
+    cancelUnmount();
+    setBuilt(false);
+  }, []);
+
+  // A swipe on the devices shows the drawer while the finger moves, before it reports opening.
+  const onGestureStart = useCallback(() => {
+    cancelUnmount();
+    setBuilt(true);
+  }, []);
+
+  useEffect(() => cancelUnmount, []);
+
   return (
     <Drawer
       open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      onTransitionEnd={onTransitionEnd}
+      onGestureStart={onGestureStart}
       swipeEdgeWidth={32}
       drawerType="front"
-      renderDrawerContent={() => (open ? <Sidebar /> : null)}
+      renderDrawerContent={() => (built ? <Sidebar /> : null)}
     >
-      <View style={styles.screen}>
-        <ScreenAppBar title={title} accent={accent} onMenu={() => setOpen(true)} actions={actions} />
-        <View style={styles.body}>{children}</View>
-      </View>
+      <EdgeSwipeArea onSwipe={openDrawer}>
+        <View style={styles.screen}>
+          <ScreenAppBar title={title} accent={accent} onMenu={openDrawer} actions={actions} />
+          <View style={styles.body}>{children}</View>
+        </View>
+      </EdgeSwipeArea>
     </Drawer>
   );
 }

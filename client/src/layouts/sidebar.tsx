@@ -1,20 +1,139 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useContext } from 'react';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { List, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { writeHandOff } from '../common/hand-off';
+import { lookup, useWatch } from '../common/registry';
+import { pushRoute, pushScreen } from '../main-router';
+import { debugLog, describeError } from '../platform/debug-log';
 import { settings } from '../platform/settings';
+import { Auth } from '../services/auth';
+import { UserCrudService } from '../services/user-crud';
+import { ACCENT_BLUE } from './app-bar';
 
-// The signed-in and signed-out forms arrive with the session work.
+const HEADER_TITLE = 'Kestrelle';
+const AVATAR: ImageSourcePropType = require('../../assets/img/user.jpg');
+const ENTRY_INDENT = 72;
+
+/** "新規作成": the form must find "pageType" = "create" and empty fields when it starts. */
+async function openCreateForm(): Promise<void> {
+  try {
+    await writeHandOff('pageType', 'create');
+    await lookup(UserCrudService).clearInput();
+  } catch (error) {
+    // Opening the form now could show it in the wrong mode.
+    debugLog(describeError(error));
+    return;
+  }
+  pushScreen('UserCrud');
+}
+
+function logOut(): void {
+  void lookup(Auth).logout();
+}
+
+/** The navigation drawer: who is signed in, the ways into the screens, and the notice. */
 export function Sidebar() {
   return (
     <View style={styles.drawer}>
-      <View style={styles.upper} />
+      <SidebarMenu />
       <Text style={styles.notice}>{settings().drawerNotice}</Text>
     </View>
+  );
+}
+
+/** The upper part: redrawn whenever the session announces a change. */
+function SidebarMenu() {
+  const auth = useWatch(Auth);
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <ScrollView style={styles.upper}>
+      {auth.isAuthenticated ? (
+        // Between the start of a check and the arrival of its user the name line stays empty.
+        <SignedInMenu displayName={auth._user?.displayName ?? ''} topInset={topInset} />
+      ) : (
+        <SignedOutMenu topInset={topInset} />
+      )}
+    </ScrollView>
+  );
+}
+
+function SignedInMenu({ displayName, topInset }: { displayName: string; topInset: number }) {
+  return (
+    <>
+      <View style={[styles.userHeader, { height: 200 + topInset, paddingTop: topInset }]}>
+        {/* The avatar answers a tap with the ripple only. */}
+        <TouchableRipple
+          onPress={() => {}}
+          borderless
+          style={styles.avatar}
+          accessibilityRole="image"
+          accessibilityLabel="アバター"
+        >
+          <Image source={AVATAR} style={styles.avatar} />
+        </TouchableRipple>
+        <Text style={styles.displayName} testID="sidebar-display-name">
+          {displayName}
+        </Text>
+      </View>
+      <List.Accordion
+        title="管理者"
+        left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+      >
+        <List.Item title="一覧" style={styles.entry} onPress={() => pushScreen('UserListV1')} />
+        <List.Item title="新規作成" style={styles.entry} onPress={() => void openCreateForm()} />
+      </List.Accordion>
+      <List.Accordion
+        title="実装サンプル"
+        left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+      >
+        <List.Item title="リスト" style={styles.entry} onPress={() => pushScreen('Datalist')} />
+        <List.Item title="フォームサンプル" style={styles.entry} onPress={() => pushScreen('Forms')} />
+      </List.Accordion>
+      <List.Item
+        title="ログアウト"
+        left={(props) => <List.Icon {...props} icon="logout" />}
+        onPress={logOut}
+      />
+    </>
+  );
+}
+
+function SignedOutMenu({ topInset }: { topInset: number }) {
+  return (
+    <>
+      <View style={[styles.plainHeader, { height: 160 + topInset, paddingTop: topInset + 16 }]}>
+        <Text style={styles.headerTitle}>{HEADER_TITLE}</Text>
+      </View>
+      <List.Item
+        title="ログイン"
+        left={(props) => <List.Icon {...props} icon="login" />}
+        onPress={() => pushRoute('/login')}
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#ffffff' },
   upper: { flex: 1 },
+  userHeader: {
+    width: '100%',
+    backgroundColor: ACCENT_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden' },
+  displayName: { marginTop: 10, color: '#ffffff' },
+  plainHeader: {
+    backgroundColor: ACCENT_BLUE,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    marginBottom: 8,
+  },
+  headerTitle: { color: '#ffffff', fontSize: 18 },
+  entry: { paddingLeft: ENTRY_INDENT },
   notice: { margin: 20, textAlign: 'center', color: '#000000' },
 });

@@ -1,0 +1,42 @@
+import { useMemo, useRef, type ReactNode } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
+
+/** A drag must start this close to the left edge of the window… */
+export const EDGE_WIDTH = 32;
+/** …and travel this far to the right to open the drawer. */
+export const MIN_DISTANCE = 60;
+
+/**
+ * The browser drawer has no swipe of its own: this claims drags that start at the left edge and
+ * head right, and opens the drawer once one has travelled far enough. Taps and other drags pass
+ * through to the screen.
+ */
+export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
+  const drag = useRef({ startX: 0, done: false });
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => {
+          const startX = gesture.moveX - gesture.dx;
+          const claims =
+            startX <= EDGE_WIDTH && gesture.dx > 10 && gesture.dx > Math.abs(gesture.dy) * 2;
+          if (claims) drag.current = { startX, done: false };
+          return claims;
+        },
+        onPanResponderMove: (_event, gesture) => {
+          if (drag.current.done || gesture.moveX - drag.current.startX < MIN_DISTANCE) return;
+          drag.current.done = true;
+          onSwipe();
+        },
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [onSwipe],
+  );
+  return (
+    <View style={styles.area} {...responder.panHandlers}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ area: { flex: 1 } });

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ACCENT_BLUE, ACCENT_BLUE_LIGHT } from '../../layouts/app-bar';
+
+/**
+ * The login screen's full-width button: blue with a white label, turning light blue with a blue
+ * label while pressed, hovered or focused.
+ */
+export function LoginButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const lit = pressed || hovered || focused;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.button, lit && styles.buttonLit]}
+    >
+      <Text style={[styles.label, lit && styles.labelLit]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCENT_BLUE,
+  },
+  buttonLit: { backgroundColor: ACCENT_BLUE_LIGHT },
+  label: { color: '#ffffff', fontWeight: 'bold' },
+  labelLit: { color: ACCENT_BLUE },
+});
