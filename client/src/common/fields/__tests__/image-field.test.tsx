@@ -1,0 +1,64 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { PaperProvider } from 'react-native-paper';
+
+import { ImageField, type PickedImage } from '../image-field';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+
+const asset = (uri: string) => ({ uri, fileName: uri.split('/').pop(), width: 40, height: 30 });
+
+let lists: PickedImage[][] = [];
+beforeEach(() => {
+  lists = [];
+  launch.mockReset();
+});
+
+function show() {
+  render(
+    <PaperProvider>
+      <ImageField
+        name="Location Photo"
+        label="位置画像"
+        onChange={(images) => lists.push(images)}
+      />
+    </PaperProvider>,
+  );
+}
+
+describe('ImageField', () => {
+  it('picks one image from the library, shows its preview and hands over the new list', async () => {
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [asset('file:///cache/IMG_1.jpg')],
+    } as never);
+    show();
+    expect(screen.getByText('位置画像')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('画像を選択'));
+    await waitFor(() => expect(screen.getByLabelText('IMG_1.jpg')).toBeTruthy());
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+    );
+    expect(lists.map((list) => list.map((image) => image.uri))).toEqual([
+      ['file:///cache/IMG_1.jpg'],
+    ]);
+    // It holds one image: no further pick is offered until this one is removed.
+    expect(screen.queryByLabelText('画像を選択')).toBeNull();
+    fireEvent.press(screen.getByLabelText('画像を削除'));
+    expect(lists[1]).toEqual([]);
+    expect(screen.getByLabelText('画像を選択')).toBeTruthy();
+  });
+
+  it.each([
+    ['a cancelled pick', () => launch.mockResolvedValue({ canceled: true, assets: null } as never)],
+    ['a picker that fails', () => launch.mockRejectedValue(new Error('no permission'))],
+  ])('keeps the field as it was after %s', async (_case, arrange) => {
+    arrange();
+    show();
+    fireEvent.press(screen.getByLabelText('画像を選択'));
+    await waitFor(() => expect(launch).toHaveBeenCalled());
+    expect(lists).toEqual([]);
+    expect(screen.getByLabelText('画像を選択')).toBeTruthy();
+  });
+});

@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+/** One choice of a picker: the key handed back and the text shown. */
+export interface PickerItem {
+  key: string;
+  label: string;
+}
+
+export interface PickerDialogProps {
+  label: string;
+  items: readonly PickerItem[];
+  /** The key of the current choice, or undefined for none. */
+  selectedKey?: string;
+  onSelect: (item: PickerItem) => void;
+  /** Offers a clear button while something is chosen. */
+  onClear?: () => void;
+  /** Shown in the field while nothing is chosen. */
+  hint?: string;
+  error?: string;
+  testID?: string;
+}
+
+export const SEARCH_LABEL = '検索';
+export const NO_MATCH = '該当なし';
+export const CANCEL = 'キャンセル';
+
+/** The items whose text contains the query, ignoring case; an empty query keeps them all. */
+export function narrowItems(items: readonly PickerItem[], query: string): readonly PickerItem[] {
+  const needle = query.toLocaleLowerCase();
+  if (needle === '') return items;
+  return items.filter((item) => item.label.toLocaleLowerCase().includes(needle));
+}
+
+/**
+ * A field that opens its choices in a dialog with a search field above the list; choosing one
+ * closes the dialog.
+ */
+export function PickerDialog({
+  label,
+  items,
+  selectedKey,
+  onSelect,
+  onClear,
+  hint,
+  error,
+  testID,
+}: PickerDialogProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const selected = items.find((item) => item.key === selectedKey);
+  const shown = narrowItems(items, query);
+
+  function close() {
+    setOpen(false);
+    setQuery('');
+  }
+
+  return (
+    <View style={styles.container}>
+      <View
+        style={[
+          styles.field,
+          { borderColor: error !== undefined ? theme.colors.error : theme.colors.outline },
+        ]}
+      >
+        <Pressable
+          style={styles.pressable}
+          role="button"
+          accessibilityLabel={label}
+          testID={testID}
+          onPress={() => setOpen(true)}
+        >
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={!selected ? { color: theme.colors.onSurfaceVariant } : undefined}
+          >
+            {selected?.label ?? hint ?? ''}
+          </Text>
+        </Pressable>
+        {onClear && selected ? (
+          <IconButton
+            icon="close"
+            size={20}
+            accessibilityLabel={`${label}をクリア`}
+            onPress={onClear}
+          />
+        ) : null}
+        <IconButton
+          icon="menu-down"
+          size={20}
+          onPress={() => setOpen(true)}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+      {/* Mounted only while open, so a choice takes the dialog away at once. */}
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={close} style={styles.dialog}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.Content>
+              <TextInput
+                mode="outlined"
+                dense
+                label={SEARCH_LABEL}
+                accessibilityLabel={SEARCH_LABEL}
+                value={query}
+                onChangeText={setQuery}
+                autoCorrect={false}
+                autoCapitalize="none"
+              />
+            </Dialog.Content>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {shown.length === 0 ? (
+                  <Text style={styles.empty}>{NO_MATCH}</Text>
+                ) : (
+                  shown.map((item, index) => {
+                    const isSelected = item.key === selectedKey;
+                    return (
+                      <TouchableRipple
+                        key={`${index}:${item.key}`}
+                        role="button"
+                        accessibilityState={{ selected: isSelected }}
+                        accessibilityLabel={item.label}
+                        style={[
+                          styles.item,
+                          isSelected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+                        ]}
+                        onPress={() => {
+                          close();
+                          onSelect(item);
+                        }}
+                      >
+                        <Text variant="bodyLarge">{item.label}</Text>
+                      </TouchableRipple>
+                    );
+                  })
+                )}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={close}>{CANCEL}</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginVertical: 4 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    minHeight: 56,
+  },
+  pressable: { flex: 1, paddingLeft: 12, paddingVertical: 6, justifyContent: 'center' },
+  dialog: { maxHeight: '80%' },
+  scrollArea: { maxHeight: 360, paddingHorizontal: 0 },
+  item: { paddingHorizontal: 24, paddingVertical: 12 },
+  empty: { paddingHorizontal: 24, paddingVertical: 12 },
+});

@@ -1,0 +1,92 @@
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { readOnlyInputProps } from './read-only-input';
+
+export interface PickerTextFieldProps {
+  label: string;
+  text: string;
+  /** Typed text; only called while the field takes typing. */
+  onChangeText: (text: string) => void;
+  /**
+   * Whether text may be typed once the field holds some. An empty field always opens the picker
+   * instead; a field that is not typeable opens it on every tap.
+   */
+  typeable: boolean;
+  onOpenPicker: () => void;
+  onClear: () => void;
+  mode?: 'flat' | 'outlined';
+  error?: string;
+  testID?: string;
+}
+
+/**
+ * A text field in front of a picker dialog: focusing it hides the keyboard and opens the picker
+ * (unless it is typeable and already holds text); a clear button shows while it holds text or
+ * has the focus.
+ */
+export function PickerTextField({
+  label,
+  text,
+  onChangeText,
+  typeable,
+  onOpenPicker,
+  onClear,
+  mode = 'flat',
+  error,
+  testID,
+}: PickerTextFieldProps) {
+  const input = useRef<NativeTextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const takesTyping = typeable && text !== '';
+
+  function handleFocus() {
+    if (takesTyping) {
+      setFocused(true);
+      return;
+    }
+    // Leaving the field before the dialog opens keeps the dialog from handing the focus back
+    // to it on close and opening itself again.
+    Keyboard.dismiss();
+    input.current?.blur();
+    onOpenPicker();
+  }
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={input}
+        mode={mode}
+        label={label}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={takesTyping ? onChangeText : undefined}
+        onFocus={handleFocus}
+        onBlur={() => setFocused(false)}
+        error={error !== undefined}
+        testID={testID}
+        {...(takesTyping ? {} : readOnlyInputProps)}
+        right={
+          text !== '' || focused ? (
+            <TextInput.Icon
+              icon="close"
+              accessibilityLabel={`${label}をクリア`}
+              onPress={onClear}
+              forceTextInputFocus={false}
+            />
+          ) : undefined
+        }
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 4 },
+});

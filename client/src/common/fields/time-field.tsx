@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { TimePickerModal } from 'react-native-paper-dates';
+
+import { formatByPattern, parseTime, timeOfDay } from './date-patterns';
+import { PickerTextField } from './picker-text-field';
+
+export interface TimeFieldProps {
+  label: string;
+  /** The display pattern, e.g. "HH:mm". */
+  format: string;
+  text: string;
+  onChangeText: (text: string) => void;
+  /** The time picked or typed, on 0001-01-01; undefined when cleared or unreadable. */
+  onChangeTime?: (time: Date | undefined) => void;
+  /** Lets the user edit the text once the field holds some; typed text is read by `format`. */
+  typeable?: boolean;
+  mode?: 'flat' | 'outlined';
+  error?: string;
+  testID?: string;
+}
+
+/** A time text field with a 24-hour time picker and a clear button. */
+export function TimeField({
+  label,
+  format,
+  text,
+  onChangeText,
+  onChangeTime,
+  typeable = false,
+  mode,
+  error,
+  testID,
+}: TimeFieldProps) {
+  const [open, setOpen] = useState(false);
+  const initial = parseTime(text, format) ?? new Date();
+
+  return (
+    <>
+      <PickerTextField
+        label={label}
+        text={text}
+        typeable={typeable}
+        mode={mode}
+        error={error}
+        testID={testID}
+        onOpenPicker={() => setOpen(true)}
+        onChangeText={(typed) => {
+          onChangeText(typed);
+          onChangeTime?.(parseTime(typed, format));
+        }}
+        onClear={() => {
+          onChangeText('');
+          onChangeTime?.(undefined);
+        }}
+      />
+      {open ? (
+        <TimePickerModal
+          locale="en"
+          visible
+          use24HourClock
+          hours={initial.getHours()}
+          minutes={initial.getMinutes()}
+          onDismiss={() => setOpen(false)}
+          onConfirm={({ hours, minutes }) => {
+            setOpen(false);
+            const time = timeOfDay(hours, minutes);
+            onChangeText(formatByPattern(time, format));
+            onChangeTime?.(time);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
