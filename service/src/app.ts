@@ -1,0 +1,46 @@
+// The HTTP application: the API under /api, the web export at /, one error shape.
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { ApiError } from './api-error';
+import { authenticate } from './auth';
+import type { ServiceContext } from './context';
+import { meetingRoutes } from './meeting-routes';
+import { sessionRoutes } from './session-routes';
+import { userRoutes } from './user-routes';
+import { serveWebRoot } from './web-root';
+
+export interface AppOptions {
+  webRoot?: string;
+  /** Where unexpected failures are written (never to the caller). */
+  logError(error: unknown): void;
+}
+
+export async function createApp(context: ServiceContext, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.decorateRequest('caller', null);
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own complaints (bad JSON, wrong content type, body too large) carry no internals.
+      return reply.code(status).send({ message: error.message });
+    }
+    options.logError(error);
+    return reply.code(500).send({ message: 'Something went wrong on the service.' });
+  });
+
+  await app.register(fastifyMultipart, { defCharset: 'utf8' });
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticate(context.tokens, context.users));
+      sessionRoutes(api, context);
+      userRoutes(api, context);
+      meetingRoutes(api, context);
+    },
+    { prefix: '/api' },
+  );
+  await serveWebRoot(app, options.webRoot);
+  return app;
+}

@@ -1,0 +1,108 @@
+// The embedded database: one connection per service, schema created on first open.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'kestrelle.sqlite3';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE user_roles (
+  id INTEGER PRIMARY KEY,
+  label TEXT NOT NULL UNIQUE
+);
+INSERT INTO user_roles (id, label) VALUES (1, 'Administrator'), (2, 'User');
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  display_name TEXT NOT NULL,
+  email TEXT UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  user_role_id INTEGER NOT NULL REFERENCES user_roles (id),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  secret_hash BLOB NOT NULL,
+  device_name TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tokens_by_user ON tokens (user_id);
+
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE meetings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  meeting_at TEXT NOT NULL, -- 'YYYY-MM-DD HH:MM', so that text order is time order
+  location TEXT CHECK (location IN ('0', '1')),
+  customer_id INTEGER REFERENCES customers (id) ON DELETE SET NULL,
+  registrant_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  from_mobile INTEGER NOT NULL DEFAULT 0,
+  image_file TEXT,
+  image_type TEXT,
+  image_original_name TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX meetings_by_date ON meetings (meeting_at, id);
+CREATE INDEX meetings_by_customer ON meetings (customer_id);
+CREATE INDEX meetings_by_registrant ON meetings (registrant_id);
+`;
+
+/** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
+export function openDatabase(dataDir: string | undefined): Db {
+  const db = new Database(dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the statement returns, so a 2xx answer means the row survives.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return;
+  if (version !== 0) {
+    throw new Error(`The database has schema version ${version}; this service knows version ${SCHEMA_VERSION}.`);
+  }
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
+/** The time of a write, as stored in the created_at / updated_at columns. */
+export function nowText(): string {
+  return new Date().toISOString();
+}
+
+/** Escapes a LIKE pattern's wildcards; use with `ESCAPE '\\'`. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Prepared statements reused by their SQL text (the texts come from fixed fragments only). */
+export class StatementCache {
+  private readonly statements = new Map<string, Database.Statement>();
+  constructor(private readonly db: Db) {}
+
+  get(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}

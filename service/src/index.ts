@@ -1,0 +1,112 @@
+// Starting and stopping the reference service (used by the command line, the browser tests and benchmarks).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createApp } from './app';
+import { createContext } from './context';
+import { openDatabase } from './db';
+import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
+import { ImageStore } from './uploads';
+
+export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
+
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** undefined or ':memory:' = in-memory database (photos then go to a temporary directory). */
+  dataDir?: string;
+  /** Directory of the web export, served at / with a fallback to index.html. */
+  webRoot?: string;
+  seedDemo?: boolean;
+  adminEmail?: string;
+  adminPassword?: string;
+  /** Password of every seeded demo user. */
+  demoPassword?: string;
+  uploadLimitBytes?: number;
+  /** Extra generated users added at seeding, for benchmarks. */
+  benchUsers?: number;
+  /** Extra generated meetings added at seeding, for benchmarks. */
+  benchMeetings?: number;
+  quiet?: boolean;
+}
+
+export interface RunningService {
+  /** e.g. http://127.0.0.1:8080; the API is under /api. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** What first-start seeding did (generated passwords are only here and on the console). */
+  seed: SeedResult;
+  adminEmail: string;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
+  const dataDir = inMemory ? undefined : options.dataDir;
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const uploadDir = dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
+  const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+
+  const db = openDatabase(dataDir);
+  const context = createContext(db, new ImageStore(uploadDir), options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
+  let app: Awaited<ReturnType<typeof createApp>> | undefined;
+  try {
+    const seed = await seedIfEmpty(context, {
+      seedDemo: options.seedDemo ?? true,
+      adminEmail,
+      adminPassword: options.adminPassword,
+      demoPassword: options.demoPassword,
+      benchUsers: options.benchUsers,
+      benchMeetings: options.benchMeetings,
+    });
+    app = await createApp(context, {
+      webRoot: options.webRoot,
+      logError: (error) => console.error('Unexpected failure:', error),
+    });
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    const host = options.host ?? '127.0.0.1';
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    announce(log, url, adminEmail, seed);
+
+    const server = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      port,
+      seed,
+      adminEmail,
+      close: () =>
+        (closing ??= (async () => {
+          await server.close();
+          db.close(); // checkpoints the write-ahead log into the database file
+          if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+        })()),
+    };
+  } catch (error) {
+    await app?.close();
+    db.close();
+    if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function announce(log: (line: string) => void, url: string, adminEmail: string, seed: SeedResult): void {
+  log(`Kestrelle is running at ${url} (API at ${url}/api).`);
+  log(`Sign in as ${adminEmail}.`);
+  if (seed.generatedAdminPassword) {
+    log(`  Its password was generated for this new database and is shown only now: ${seed.generatedAdminPassword}`);
+  } else if (seed.seeded) {
+    log('  Its password is the administrator password from the settings.');
+  } else {
+    log('  Its password is the one chosen when this database was created.');
+  }
+  if (seed.generatedDemoPassword) {
+    log(`  Demo users (e.g. ${DEMO_USER_EMAIL}) share this generated password, shown only now: ${seed.generatedDemoPassword}`);
+  }
+}

@@ -1,0 +1,258 @@
+// Meetings and customers in the database, and the meeting record as the API writes it.
+import { containsPattern, nowText, StatementCache, type Db } from './db';
+import type { UserRecord } from './users-store';
+
+export interface CustomerRecord {
+  id: number;
+  name: string;
+}
+
+export interface MeetingRecord {
+  id: number;
+  title: string;
+  date: string;
+  time: string;
+  location: string | null;
+  meeting_date: string;
+  customer: CustomerRecord | null;
+  registrant: UserRecord | null;
+  location_image_url: string | null;
+}
+
+/** Sort keys of the meeting list and the columns they stand for (never spliced from input). */
+export const MEETING_SORTS = {
+  meeting_date: 'm.meeting_at',
+  title: 'm.title',
+  location: 'm.location',
+  'customer.name': 'c.name',
+  'registrant.display_name': 'u.display_name',
+} as const;
+export type MeetingSort = keyof typeof MEETING_SORTS;
+
+export interface MeetingFilter {
+  sortBy: MeetingSort | '';
+  /** null: the default order, newest meeting first. */
+  sortDesc: boolean | null;
+  title: string;
+  /** First day, 'YYYY-MM-DD', inclusive. */
+  fromDay: string;
+  /** Last day, 'YYYY-MM-DD', inclusive. */
+  throughDay: string;
+  customerId: number | null;
+  registrantName: string;
+  location: string;
+}
+
+export interface MeetingPhoto {
+  file: string;
+  type: string;
+  originalName: string;
+}
+
+/** Column values of a write; undefined leaves the stored value as it is (edits only). */
+export interface MeetingValues {
+  title: string;
+  meetingAt: string;
+  location?: string | null;
+  customerId?: number | null;
+  registrantId?: number | null;
+  fromMobile?: boolean;
+  photo?: MeetingPhoto;
+}
+
+interface MeetingRow {
+  id: number;
+  title: string;
+  meeting_at: string;
+  location: string | null;
+  image_file: string | null;
+  customer_id: number | null;
+  customer_name: string | null;
+  registrant_id: number | null;
+  registrant_name: string | null;
+  registrant_email: string | null;
+  registrant_role_id: number | null;
+  registrant_role_name: string | null;
+}
+
+const SELECT_MEETINGS = `
+  SELECT m.id, m.title, m.meeting_at, m.location, m.image_file,
+         c.id AS customer_id, c.name AS customer_name,
+         u.id AS registrant_id, u.display_name AS registrant_name, u.email AS registrant_email,
+         u.user_role_id AS registrant_role_id, r.label AS registrant_role_name
+  FROM meetings m
+  LEFT JOIN customers c ON c.id = m.customer_id
+  LEFT JOIN users u ON u.id = m.registrant_id
+  LEFT JOIN user_roles r ON r.id = u.user_role_id`;
+
+export function photoUrl(meetingId: number): string {
+  return `/api/meetings/${meetingId}/location-image`;
+}
+
+function toRecord(row: MeetingRow): MeetingRecord {
+  const date = row.meeting_at.slice(0, 10);
+  const time = row.meeting_at.slice(11, 16);
+  return {
+    id: row.id,
+    title: row.title,
+    date,
+    time,
+    location: row.location,
+    meeting_date: `${date.replace(/-/g, '/')} ${time}`,
+    customer: row.customer_id === null ? null : { id: row.customer_id, name: row.customer_name ?? '' },
+    registrant:
+      row.registrant_id === null
+        ? null
+        : {
+            id: row.registrant_id,
+            display_name: row.registrant_name ?? '',
+            email: row.registrant_email,
+            user_role_name: row.registrant_role_name ?? '',
+            user_role_id: row.registrant_role_id ?? 0,
+          },
+    location_image_url: row.image_file === null ? null : photoUrl(row.id),
+  };
+}
+
+function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  const add = (condition: string, value: unknown) => {
+    where.push(condition);
+    params.push(value);
+  };
+  if (filter.title !== '') add("m.title LIKE ? ESCAPE '\\'", containsPattern(filter.title));
+  if (filter.fromDay !== '') add('m.meeting_at >= ?', filter.fromDay);
+  // Times are stored to the minute, so a day's last instant is 23:59.
+  if (filter.throughDay !== '') add('m.meeting_at <= ?', `${filter.throughDay} 23:59`);
+  if (filter.customerId !== null) add('m.customer_id = ?', filter.customerId);
+  if (filter.registrantName !== '') add('m.registrant_id IN (SELECT id FROM users WHERE display_name = ?)', filter.registrantName);
+  if (filter.location !== '') add('m.location = ?', filter.location);
+  return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
+}
+
+function orderClause(filter: MeetingFilter): string {
+  const direction = (filter.sortDesc ?? filter.sortBy === '') ? 'DESC' : 'ASC';
+  const column = filter.sortBy === '' ? MEETING_SORTS.meeting_date : MEETING_SORTS[filter.sortBy];
+  // The id breaks ties, so that pages neither repeat nor skip rows.
+  return column === MEETING_SORTS.meeting_date
+    ? `ORDER BY m.meeting_at ${direction}, m.id ${direction}`
+    : `ORDER BY ${column} ${direction}, m.meeting_at ${direction}, m.id ${direction}`;
+}
+
+export class MeetingStore {
+  private readonly statements: StatementCache;
+
+  constructor(private readonly db: Db) {
+    this.statements = new StatementCache(db);
+  }
+
+  page(filter: MeetingFilter, size: number, page: number): { total: number; data: MeetingRecord[] } {
+    const where = whereClause(filter);
+    const total = this.statements.get(`SELECT count(*) FROM meetings m ${where.sql}`).pluck().get(...where.params) as number;
+    const rows = this.statements
+      .get(`${SELECT_MEETINGS} ${where.sql} ${orderClause(filter)} LIMIT ? OFFSET ?`)
+      .all(...where.params, size, (page - 1) * size) as MeetingRow[];
+    return { total, data: rows.map(toRecord) };
+  }
+
+  list(filter: MeetingFilter): MeetingRecord[] {
+    const where = whereClause(filter);
+    const rows = this.statements.get(`${SELECT_MEETINGS} ${where.sql} ${orderClause(filter)}`).all(...where.params);
+    return (rows as MeetingRow[]).map(toRecord);
+  }
+
+  find(id: number): MeetingRecord | undefined {
+    const row = this.statements.get(`${SELECT_MEETINGS} WHERE m.id = ?`).get(id) as MeetingRow | undefined;
+    return row && toRecord(row);
+  }
+
+  photo(id: number): { file: string; type: string } | undefined {
+    return this.statements
+      .get('SELECT image_file AS file, image_type AS type FROM meetings WHERE id = ? AND image_file IS NOT NULL')
+      .get(id) as { file: string; type: string } | undefined;
+  }
+
+  create(values: MeetingValues): number {
+    const now = nowText();
+    const { lastInsertRowid } = this.statements
+      .get(
+        `INSERT INTO meetings (title, meeting_at, location, customer_id, registrant_id, from_mobile,
+           image_file, image_type, image_original_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        values.title,
+        values.meetingAt,
+        values.location ?? null,
+        values.customerId ?? null,
+        values.registrantId ?? null,
+        values.fromMobile ? 1 : 0,
+        values.photo?.file ?? null,
+        values.photo?.type ?? null,
+        values.photo?.originalName ?? null,
+        now,
+        now,
+      );
+    return Number(lastInsertRowid);
+  }
+
+  /** Applies the given values; answers the photo file it replaced, if any. */
+  update(id: number, values: MeetingValues): { found: boolean; replacedFile: string | null } {
+    return this.db.transaction(() => {
+      const before = this.statements.get('SELECT image_file FROM meetings WHERE id = ?').get(id) as
+        | { image_file: string | null }
+        | undefined;
+      if (!before) return { found: false, replacedFile: null };
+      const columns: [string, unknown][] = [
+        ['title', values.title],
+        ['meeting_at', values.meetingAt],
+        ['location', values.location],
+        ['customer_id', values.customerId],
+        ['registrant_id', values.registrantId],
+        ['from_mobile', values.fromMobile === undefined ? undefined : values.fromMobile ? 1 : 0],
+        ['image_file', values.photo?.file],
+        ['image_type', values.photo?.type],
+        ['image_original_name', values.photo?.originalName],
+        ['updated_at', nowText()],
+      ];
+      const changed = columns.filter(([, value]) => value !== undefined);
+      this.statements
+        .get(`UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`)
+        .run(...changed.map(([, value]) => value), id);
+      return { found: true, replacedFile: values.photo ? before.image_file : null };
+    })();
+  }
+
+  /** Deletes the meeting; answers whether it existed and its photo file. */
+  delete(id: number): { found: boolean; file: string | null } {
+    return this.db.transaction(() => {
+      const row = this.statements.get('SELECT image_file FROM meetings WHERE id = ?').get(id) as
+        | { image_file: string | null }
+        | undefined;
+      if (!row) return { found: false, file: null };
+      this.statements.get('DELETE FROM meetings WHERE id = ?').run(id);
+      return { found: true, file: row.image_file };
+    })();
+  }
+}
+
+export class CustomerStore {
+  private readonly statements: StatementCache;
+
+  constructor(db: Db) {
+    this.statements = new StatementCache(db);
+  }
+
+  all(): CustomerRecord[] {
+    return this.statements.get('SELECT id, name FROM customers ORDER BY id').all() as CustomerRecord[];
+  }
+
+  idByName(name: string): number | undefined {
+    return this.statements.get('SELECT id FROM customers WHERE name = ?').pluck().get(name) as number | undefined;
+  }
+
+  create(name: string): number {
+    return Number(this.statements.get('INSERT INTO customers (name) VALUES (?)').run(name).lastInsertRowid);
+  }
+}

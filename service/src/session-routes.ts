@@ -1,0 +1,42 @@
+// Sign-in, the current user and sign-out.
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError, FieldCheck } from './api-error';
+import { callerOf } from './auth';
+import type { ServiceContext } from './context';
+import { verifyNothing, verifyPassword } from './passwords';
+
+const DEVICE_NAME_MAX = 255;
+
+export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceContext): void {
+  app.post('/sanctum/token', { config: { public: true } }, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const check = new FieldCheck();
+    for (const field of ['email', 'password', 'device_name'] as const) {
+      const value = body[field];
+      if (typeof value !== 'string' || value === '') check.add(field, `The ${field} field is required.`);
+    }
+    if (typeof body.device_name === 'string' && body.device_name.length > DEVICE_NAME_MAX) {
+      check.add('device_name', `The device_name field may hold at most ${DEVICE_NAME_MAX} characters.`);
+    }
+    check.throwIfAny();
+    const email = body.email as string;
+    const password = body.password as string;
+    const user = users.findByEmail(email);
+    const valid = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
+    if (!user || !valid) {
+      throw new ApiError(422, 'The provided credentials are incorrect.', {
+        email: ['The provided credentials are incorrect.'],
+      });
+    }
+    const token = tokens.issue(user.id, body.device_name as string);
+    return reply.type('text/plain; charset=utf-8').send(token);
+  });
+
+  app.get('/login-user', async (request) => callerOf(request).user);
+
+  app.get('/user/revoke', async (request) => {
+    tokens.revoke(callerOf(request).tokenId);
+    return { message: 'The token was revoked.' };
+  });
+}

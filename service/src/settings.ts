@@ -1,0 +1,76 @@
+// Command-line settings: service/kestrelle-service.json, each value overridable from the environment.
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+
+import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
+
+export const SERVICE_DIR = join(__dirname, '..');
+export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
+
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes';
+
+const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
+  { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
+  { key: 'host', env: 'KESTRELLE_HOST', kind: 'text' },
+  { key: 'dataDir', env: 'KESTRELLE_DATA_DIR', kind: 'path' },
+  { key: 'webRoot', env: 'KESTRELLE_WEB_ROOT', kind: 'path' },
+  { key: 'seedDemo', env: 'KESTRELLE_SEED_DEMO', kind: 'flag' },
+  { key: 'adminEmail', env: 'KESTRELLE_ADMIN_EMAIL', kind: 'text' },
+  { key: 'adminPassword', env: 'KESTRELLE_ADMIN_PASSWORD', kind: 'text' },
+  { key: 'demoPassword', env: 'KESTRELLE_DEMO_PASSWORD', kind: 'text' },
+  { key: 'uploadLimitBytes', env: 'KESTRELLE_UPLOAD_LIMIT_BYTES', kind: 'bytes' },
+];
+
+const DEFAULTS: ServiceOptions = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: join(SERVICE_DIR, 'data'),
+  webRoot: join(SERVICE_DIR, '..', 'client', 'dist'),
+  seedDemo: true,
+  uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
+};
+
+export class SettingsError extends Error {}
+
+function convert(name: string, kind: Kind, value: unknown): unknown {
+  const text = typeof value === 'string' ? value.trim() : value;
+  switch (kind) {
+    case 'port':
+    case 'bytes': {
+      const number = typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : text;
+      const valid = Number.isInteger(number) && (kind === 'port' ? (number as number) <= 65535 : (number as number) > 0);
+      if (!valid) throw new SettingsError(`${name} must be ${kind === 'port' ? 'a port number' : 'a number of bytes'}.`);
+      return number;
+    }
+    case 'flag':
+      if (typeof text === 'boolean') return text;
+      if (typeof text === 'string' && /^(1|true|yes|on)$/i.test(text)) return true;
+      if (typeof text === 'string' && /^(0|false|no|off)$/i.test(text)) return false;
+      throw new SettingsError(`${name} must be true or false.`);
+    case 'path':
+    case 'text':
+      if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
+      if (value === '') return undefined;
+      if (kind === 'path' && value !== ':memory:' && !isAbsolute(value)) return resolve(SERVICE_DIR, value);
+      return value;
+  }
+}
+
+/** The settings file's values, then the environment's, over the defaults. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, file = SETTINGS_FILE): ServiceOptions {
+  let fromFile: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    try {
+      fromFile = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    } catch {
+      throw new SettingsError(`${file} is not valid JSON.`);
+    }
+  }
+  const options: Record<string, unknown> = { ...DEFAULTS };
+  for (const { key, env: envName, kind } of SETTINGS) {
+    if (fromFile[key] !== undefined) options[key] = convert(`"${key}" in ${file}`, kind, fromFile[key]);
+    const fromEnv = env[envName];
+    if (fromEnv !== undefined) options[key] = convert(envName, kind, fromEnv);
+  }
+  return options as ServiceOptions;
+}

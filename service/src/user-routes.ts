@@ -1,0 +1,122 @@
+// The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
+import type { FastifyInstance } from 'fastify';
+
+import { FieldCheck, invalid, notFound } from './api-error';
+import { requireAdmin } from './auth';
+import type { ServiceContext } from './context';
+import { hashPassword } from './passwords';
+import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
+import { ADMIN_ROLE, USER_ROLE, USER_SORTS, type UserSort, type UserStore } from './users-store';
+
+const TEXT_MAX = 255;
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+interface UserBody {
+  displayName: string;
+  email: string;
+  password?: string;
+  /** Absent: keep the stored role (edit) or make an ordinary user (create). */
+  roleId?: number;
+}
+
+function readRole(value: unknown, check: FieldCheck): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value === '1' || value === 1) return ADMIN_ROLE;
+  if (value === '2' || value === 2) return USER_ROLE;
+  check.add('user_role_id', 'The selected role is invalid.');
+  return undefined;
+}
+
+/** Checks a create or edit body; every complaint is answered at once as a 422. */
+function readUserBody(body: unknown, users: UserStore, editedId: number | null): UserBody {
+  const fields = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
+  const check = new FieldCheck();
+  const roleId = readRole(fields.user_role_id, check);
+
+  const displayName = fields.display_name;
+  if (typeof displayName !== 'string' || displayName === '') check.add('display_name', 'The display_name field is required.');
+  else if (displayName.length > TEXT_MAX) check.add('display_name', `The display_name may hold at most ${TEXT_MAX} characters.`);
+
+  const email = fields.email;
+  if (typeof email !== 'string' || email === '') check.add('email', 'The email field is required.');
+  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email)) check.add('email', 'The email must be a valid e-mail address.');
+  else if (users.emailTaken(email, editedId)) check.add('email', 'The email has already been taken.');
+
+  const password = fields.password;
+  const passwordGiven = password !== undefined && password !== null && password !== '';
+  if (editedId === null && !passwordGiven) check.add('password', 'The password field is required.');
+  else if (passwordGiven && (typeof password !== 'string' || !/\S/.test(password))) {
+    check.add('password', 'The password must contain a character other than white space.');
+  }
+
+  if (editedId !== null && fields.id !== undefined && String(fields.id) !== String(editedId)) {
+    check.add('id', 'The id does not match the user being edited.');
+  }
+  check.throwIfAny();
+  return {
+    displayName: displayName as string,
+    email: email as string,
+    password: passwordGiven ? (password as string) : undefined,
+    roleId,
+  };
+}
+
+function readUserFilter(query: Query) {
+  const paginated = queryText(query, 'paginated');
+  if (paginated !== '' && paginated !== 'false') throw invalid({ paginated: ['Only the unpaged list is offered.'] });
+  const role = queryChoice(query, 'userRole', ['1', '2']);
+  return {
+    sortBy: queryChoice(query, 'sortBy', Object.keys(USER_SORTS) as UserSort[]),
+    sortDesc: querySortDesc(query),
+    roleId: role === '' ? null : Number(role),
+    name: queryText(query, 'name'),
+    email: queryText(query, 'email'),
+  };
+}
+
+function userId(params: unknown): number {
+  const id = pathId((params as { id: string }).id);
+  if (id === null) throw notFound('The user');
+  return id;
+}
+
+export function userRoutes(app: FastifyInstance, { users }: ServiceContext): void {
+  app.get('/users', async (request) => ({
+    data: { users: users.list(readUserFilter(request.query as Query)) },
+  }));
+
+  app.get('/users/:id', async (request) => {
+    const user = users.find(userId(request.params));
+    if (!user) throw notFound('The user');
+    return { data: user };
+  });
+
+  app.post('/users', { preHandler: requireAdmin }, async (request, reply) => {
+    const body = readUserBody(request.body, users, null);
+    const passwordHash = await hashPassword(body.password ?? '');
+    const id = users.transaction(() => {
+      // Checked again after the hashing pause, in the same transaction as the insert.
+      if (users.emailTaken(body.email, null)) throw invalid({ email: ['The email has already been taken.'] });
+      return users.create({ displayName: body.displayName, email: body.email, passwordHash, roleId: body.roleId ?? USER_ROLE });
+    });
+    return reply.code(201).send({ data: users.find(id) });
+  });
+
+  app.post('/users/:id', { preHandler: requireAdmin }, async (request) => {
+    const id = userId(request.params);
+    if (!users.find(id)) throw notFound('The user');
+    const body = readUserBody(request.body, users, id);
+    const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
+    users.transaction(() => {
+      if (!users.find(id)) throw notFound('The user');
+      if (users.emailTaken(body.email, id)) throw invalid({ email: ['The email has already been taken.'] });
+      users.update(id, { displayName: body.displayName, email: body.email, passwordHash, roleId: body.roleId });
+    });
+    return { data: users.find(id) };
+  });
+
+  app.delete('/users/:id', { preHandler: requireAdmin }, async (request) => {
+    if (!users.delete(userId(request.params))) throw notFound('The user');
+    return { message: 'The user was deleted.' };
+  });
+}
