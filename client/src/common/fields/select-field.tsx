@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectFieldProps {
+  label: string;
+  /** The chosen value; a value no option has (or none) shows an empty field. */
+  value: string | undefined;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+  mode?: 'flat' | 'outlined';
+  testID?: string;
+}
+
+// An option with an empty label still needs a name people and tests can find it by.
+const EMPTY_OPTION_NAME = '選択なし';
+
+/**
+ * A field that shows the label of the chosen (value, label) pair and opens the list of pairs
+ * when tapped. The field is one button named by its label; the text field inside only draws it.
+ */
+export function SelectField({
+  label,
+  value,
+  options,
+  onChange,
+  mode = 'flat',
+  testID,
+}: SelectFieldProps) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const shown = options.find((option) => option.value === value)?.label ?? '';
+
+  return (
+    <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={width !== undefined ? { width } : undefined}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: shown }}
+            accessibilityState={{ expanded: open }}
+            onPress={() => setOpen(true)}
+            testID={testID}
+          >
+            <View
+              pointerEvents="none"
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <TextInput
+                mode={mode}
+                label={label}
+                value={shown}
+                editable={false}
+                focusable={false}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option.value}
+            title={option.label}
+            accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
+            accessibilityState={{ selected: option.value === value }}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 4 },
+});

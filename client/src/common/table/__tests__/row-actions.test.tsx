@@ -1,0 +1,36 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { DELETE_RED_ACCENT, EDIT_GREEN, RowActions } from '../row-actions';
+import { renderWithPaper } from './table-test-support';
+
+// The round fill sits on the button's surface, an ancestor of the pressable.
+function fillOf(node: ReactTestInstance | null): unknown {
+  for (; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
+}
+
+describe('RowActions', () => {
+  it('offers a green edit and a red-accent delete button by name', async () => {
+    const onEdit = jest.fn();
+    const onDelete = jest.fn();
+    await renderWithPaper(<RowActions onEdit={onEdit} onDelete={onDelete} />);
+    fireEvent.press(screen.getByRole('button', { name: '編集' }));
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '削除' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(fillOf(screen.getByRole('button', { name: '編集' }))).toBe(EDIT_GREEN);
+    expect(fillOf(screen.getByRole('button', { name: '削除' }))).toBe(DELETE_RED_ACCENT);
+  });
+
+  it('takes names of its owner and does nothing without handlers', async () => {
+    await renderWithPaper(<RowActions editLabel="Edit row 3" deleteLabel="Delete row 3" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit row 3' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete row 3' }));
+  });
+});

@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+export const EDIT_GREEN = '#4CAF50';
+export const DELETE_RED_ACCENT = '#FF5252';
+export const ROW_ACTION_BOX_WIDTH = 50;
+/** Room for the action column: the two boxes side by side. */
+export const ROW_ACTIONS_WIDTH = ROW_ACTION_BOX_WIDTH * 2 + 16;
+
+interface Props {
+  onEdit?: () => void;
+  onDelete?: () => void;
+  /** Accessible names of the two buttons. */
+  editLabel?: string;
+  deleteLabel?: string;
+}
+
+/** The last cell of every table's rows: a round green edit and a round red-accent delete button. */
+export function RowActions({ onEdit, onDelete, editLabel = '編集', deleteLabel = '削除' }: Props) {
+  return (
+    <View style={styles.actions}>
+      <View style={styles.box}>
+        <IconButton
+          icon="pencil"
+          size={18}
+          mode="contained"
+          containerColor={EDIT_GREEN}
+          iconColor="#ffffff"
+          accessibilityLabel={editLabel}
+          onPress={onEdit ?? noop}
+        />
+      </View>
+      <View style={styles.box}>
+        <IconButton
+          icon="delete"
+          size={18}
+          mode="contained"
+          containerColor={DELETE_RED_ACCENT}
+          iconColor="#ffffff"
+          accessibilityLabel={deleteLabel}
+          onPress={onDelete ?? noop}
+        />
+      </View>
+    </View>
+  );
+}
+
+function noop(): void {}
+
+const styles = StyleSheet.create({
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  box: { width: ROW_ACTION_BOX_WIDTH, alignItems: 'center' },
+});
