@@ -1,5 +1,232 @@
-import { PlaceholderScreen } from '../../../layouts/placeholder-screen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  HelperText,
+  PaperProvider,
+  RadioButton,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
-export function MeetingForm() {
-  return <PlaceholderScreen title="打ち合わせ" />;
+import { DateField } from '../../../common/fields/date-field';
+import { ImageField, type PickedImage } from '../../../common/fields/image-field';
+import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
+import { TimeField } from '../../../common/fields/time-field';
+import { requiredMessage } from '../../../common/messages';
+import { useNotifier, useWatch } from '../../../common/registry';
+import { useTextValue } from '../../../common/text-value';
+import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
+import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
+
+const TITLE = '打ち合わせ';
+const DATE_FORMAT = 'yyyy/MM/dd';
+const TIME_FORMAT = 'HH:mm';
+export const TITLE_MAX_LENGTH = 50;
+
+const LABELS = {
+  title: 'タイトル',
+  location: '場所',
+  date: '日付',
+  time: '時間',
+  customer: '顧客',
+  registrant: '登録者',
+  photoName: 'Location Photo',
+  photo: '位置画像',
+  save: '登録',
+} as const;
+
+/** Each distinct name once, in the service's order: the form sends the name itself. */
+function nameItems(names: readonly string[]): PickerItem[] {
+  return [...new Set(names)].map((name) => ({ key: name, label: name }));
 }
+
+/** Typing stops at the limit; a paste that would pass it is cut to fit. */
+function limitTitle(previous: string, next: string): string {
+  const characters = Array.from(next);
+  if (characters.length <= TITLE_MAX_LENGTH) return next;
+  return Array.from(previous).length >= TITLE_MAX_LENGTH
+    ? previous
+    : characters.slice(0, TITLE_MAX_LENGTH).join('');
+}
+
+function useChoice(
+  choice: OptionalChoice,
+): [string | undefined, (value: string | undefined) => void] {
+  useNotifier(choice);
+  return [choice.value, (value) => choice.choose(value)];
+}
+
+/** The meeting form: fields, their checks, and the save with the location photo. */
+export function MeetingForm() {
+  return (
+    // Its own application root with the toolkit's default look.
+    <PaperProvider>
+      <DrawerFrame title={TITLE}>
+        <MeetingState />
+      </DrawerFrame>
+    </PaperProvider>
+  );
+}
+
+function MeetingState() {
+  const service = useWatch(MeetingService);
+  const values = meetingFormValues();
+  const [title, setTitle] = useTextValue(values.titleController);
+  const [dateText, setDateText] = useTextValue(values.dateController);
+  const [timeText, setTimeText] = useTextValue(values.timeController);
+  const [location, setLocation] = useChoice(values.location);
+  const [customerName, setCustomerName] = useChoice(values.customerName);
+  const [registrantName, setRegistrantName] = useChoice(values.registrantName);
+
+  // Judged by what is picked or typed on this showing, not by the text left from the last one.
+  const [date, setDate] = useState<Date | undefined>(undefined);
+  const [time, setTime] = useState<Date | undefined>(undefined);
+  const [image, setImage] = useState<string | undefined>(undefined);
+  const [titleTouched, setTitleTouched] = useState(false);
+  const [checked, setChecked] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  // The pickers offer the service's last filter choices; fetch them when it holds none.
+  useEffect(() => {
+    if (service.customers.length === 0 && service.registrants.length === 0) {
+      void service.getMeetings({});
+    }
+  }, [service]);
+
+  const errors = {
+    title: title === '' ? requiredMessage(LABELS.title) : undefined,
+    date: date === undefined ? requiredMessage(LABELS.date) : undefined,
+    time: time === undefined ? requiredMessage(LABELS.time) : undefined,
+    customer: customerName === undefined ? requiredMessage(LABELS.customer) : undefined,
+    registrant: registrantName === undefined ? requiredMessage(LABELS.registrant) : undefined,
+  };
+  const shown = (error: string | undefined) => (checked ? error : undefined);
+  // The title is checked while typing once it has changed, the rest on saving.
+  const titleError = titleTouched || checked ? errors.title : undefined;
+
+  function onPhotos(images: PickedImage[]) {
+    // The last picture recorded stays, also when the field is emptied again.
+    for (const picked of images) setImage(picked.uri);
+  }
+
+  async function save() {
+    setChecked(true);
+    if (Object.values(errors).some((error) => error !== undefined)) return;
+    if (image === undefined) return;
+    const map: MeetingSaveValues = {
+      title,
+      meeting_date: `${dateText} ${timeText}`,
+      location,
+      customer_name: customerName,
+      registrant_name: registrantName,
+      location_image: image,
+      from_mobile: true,
+    };
+    setSaving(true);
+    try {
+      await service.update(map);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <TextInput
+        mode="outlined"
+        label={LABELS.title}
+        accessibilityLabel={LABELS.title}
+        value={title}
+        onChangeText={(next) => {
+          setTitle(limitTitle(title, next));
+          setTitleTouched(true);
+        }}
+        error={titleError !== undefined}
+      />
+      <View style={styles.titleHelp}>
+        <HelperText type="error" visible={titleError !== undefined} style={styles.grow}>
+          {titleError ?? ''}
+        </HelperText>
+        <HelperText type="info" visible>
+          {`${Array.from(title).length}/${TITLE_MAX_LENGTH}`}
+        </HelperText>
+      </View>
+
+      <Text variant="titleSmall" style={styles.heading}>
+        {LABELS.location}
+      </Text>
+      <RadioButton.Group value={location ?? ''} onValueChange={setLocation}>
+        <View
+          style={styles.radioRow}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={LABELS.location}
+        >
+          {LOCATION_CHOICES.map((choice) => (
+            <RadioButton.Item
+              key={choice.value}
+              label={choice.label}
+              value={choice.value}
+              accessibilityLabel={choice.label}
+              position="leading"
+              style={styles.radio}
+            />
+          ))}
+        </View>
+      </RadioButton.Group>
+
+      <DateField
+        label={LABELS.date}
+        format={DATE_FORMAT}
+        text={dateText}
+        onChangeText={setDateText}
+        onChangeDate={setDate}
+        typeable
+        error={shown(errors.date)}
+      />
+      <TimeField
+        label={LABELS.time}
+        format={TIME_FORMAT}
+        text={timeText}
+        onChangeText={setTimeText}
+        onChangeTime={setTime}
+        typeable
+        error={shown(errors.time)}
+      />
+      <PickerDialog
+        label={LABELS.customer}
+        items={nameItems(service.customers.map((customer) => customer.name))}
+        selectedKey={customerName}
+        onSelect={(item) => setCustomerName(item.key)}
+        onClear={() => setCustomerName(undefined)}
+        error={shown(errors.customer)}
+      />
+      <PickerDialog
+        label={LABELS.registrant}
+        items={nameItems(service.registrants.map((registrant) => registrant.userName))}
+        selectedKey={registrantName}
+        onSelect={(item) => setRegistrantName(item.key)}
+        onClear={() => setRegistrantName(undefined)}
+        error={shown(errors.registrant)}
+      />
+      <ImageField name={LABELS.photoName} label={LABELS.photo} maxImages={1} onChange={onPhotos} />
+
+      <View style={styles.actions}>
+        <Button mode="contained" onPress={save} disabled={saving}>
+          {LABELS.save}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16, paddingBottom: 40 },
+  titleHelp: { flexDirection: 'row', alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  heading: { marginTop: 8 },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  radio: { paddingVertical: 4 },
+  actions: { alignItems: 'center', marginTop: 24 },
+});
