@@ -39,7 +39,8 @@ describe('application shell in the browser', () => {
     await openSignedIn(stack, page, '/dashboard');
     for (const [path, title] of ROUTE_TITLES) {
       await page.goto(`${stack.url}${path}`);
-      await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+      // Screens below the top one stay in the page, hidden: look at the visible one.
+      await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).waitFor();
       assert.equal(new URL(page.url()).pathname, path);
     }
     await page.context().close();
@@ -49,9 +50,9 @@ describe('application shell in the browser', () => {
     const page = await stack.page();
     await page.goto(`${stack.url}/dashboard`);
     await page.getByRole('heading', { name: 'ダッシュボード' }).waitFor();
-    await page.goto(`${stack.url}/forms`);
+    await page.goto(`${stack.url}/user-crud`);
     // No token: the guard replaces everything with the login screen.
-    await page.getByRole('heading', { name: 'ログイン' }).waitFor();
+    await page.getByRole('heading', { name: 'ログイン' }).filter({ visible: true }).waitFor();
     await page.waitForURL(`${stack.url}/login`);
     const routes = await page.evaluate(() => {
       const root = (window as unknown as { __kestrelleNavigation?: () => unknown }).__kestrelleNavigation;
