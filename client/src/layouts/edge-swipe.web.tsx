@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 /** A drag must start this close to the left edge of the window… */
@@ -12,26 +12,25 @@ export const MIN_DISTANCE = 60;
  * through to the screen.
  */
 export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
-  const drag = useRef({ startX: 0, done: false });
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_event, gesture) => {
-          const startX = gesture.moveX - gesture.dx;
-          const claims =
-            startX <= EDGE_WIDTH && gesture.dx > 10 && gesture.dx > Math.abs(gesture.dy) * 2;
-          if (claims) drag.current = { startX, done: false };
-          return claims;
-        },
-        onPanResponderMove: (_event, gesture) => {
-          if (drag.current.done || gesture.moveX - drag.current.startX < MIN_DISTANCE) return;
-          drag.current.done = true;
-          onSwipe();
-        },
-        onPanResponderTerminationRequest: () => false,
-      }),
-    [onSwipe],
-  );
+  const responder = useMemo(() => {
+    // Where the claimed drag started, and whether it has already opened the drawer.
+    const drag = { startX: 0, done: false };
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, gesture) => {
+        const startX = gesture.moveX - gesture.dx;
+        const claims =
+          startX <= EDGE_WIDTH && gesture.dx > 10 && gesture.dx > Math.abs(gesture.dy) * 2;
+        if (claims) Object.assign(drag, { startX, done: false });
+        return claims;
+      },
+      onPanResponderMove: (_event, gesture) => {
+        if (drag.done || gesture.moveX - drag.startX < MIN_DISTANCE) return;
+        drag.done = true;
+        onSwipe();
+      },
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [onSwipe]);
   return (
     <View style={styles.area} {...responder.panHandlers}>
       {children}

@@ -59,6 +59,28 @@ function SidebarMenu() {
   );
 }
 
+interface EntryProps {
+  title: string;
+  icon?: string;
+  /** Entries inside a group sit further in. */
+  indented?: boolean;
+  onPress: () => void;
+}
+
+/** One tappable line of the drawer, named by its text for screen readers and browser tests. */
+function Entry({ title, icon, indented = false, onPress }: EntryProps) {
+  return (
+    <List.Item
+      title={title}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={indented ? styles.entry : undefined}
+      left={icon ? (props) => <List.Icon {...props} icon={icon} /> : undefined}
+      onPress={onPress}
+    />
+  );
+}
+
 function SignedInMenu({ displayName, topInset }: { displayName: string; topInset: number }) {
   return (
     <>
@@ -79,23 +101,21 @@ function SignedInMenu({ displayName, topInset }: { displayName: string; topInset
       </View>
       <List.Accordion
         title="管理者"
+        accessibilityLabel="管理者"
         left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
       >
-        <List.Item title="一覧" style={styles.entry} onPress={() => pushScreen('UserListV1')} />
-        <List.Item title="新規作成" style={styles.entry} onPress={() => void openCreateForm()} />
+        <Entry title="一覧" indented onPress={() => pushScreen('UserListV1')} />
+        <Entry title="新規作成" indented onPress={() => void openCreateForm()} />
       </List.Accordion>
       <List.Accordion
         title="実装サンプル"
+        accessibilityLabel="実装サンプル"
         left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
       >
-        <List.Item title="リスト" style={styles.entry} onPress={() => pushScreen('Datalist')} />
-        <List.Item title="フォームサンプル" style={styles.entry} onPress={() => pushScreen('Forms')} />
+        <Entry title="リスト" indented onPress={() => pushScreen('Datalist')} />
+        <Entry title="フォームサンプル" indented onPress={() => pushScreen('Forms')} />
       </List.Accordion>
-      <List.Item
-        title="ログアウト"
-        left={(props) => <List.Icon {...props} icon="logout" />}
-        onPress={logOut}
-      />
+      <Entry title="ログアウト" icon="logout" onPress={logOut} />
     </>
   );
 }
@@ -106,11 +126,7 @@ function SignedOutMenu({ topInset }: { topInset: number }) {
       <View style={[styles.plainHeader, { height: 160 + topInset, paddingTop: topInset + 16 }]}>
         <Text style={styles.headerTitle}>{HEADER_TITLE}</Text>
       </View>
-      <List.Item
-        title="ログイン"
-        left={(props) => <List.Icon {...props} icon="login" />}
-        onPress={() => pushRoute('/login')}
-      />
+      <Entry title="ログイン" icon="login" onPress={() => pushRoute('/login')} />
     </>
   );
 }

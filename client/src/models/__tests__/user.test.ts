@@ -2,7 +2,12 @@ import { User } from '../user';
 
 describe('User.fromJson', () => {
   it('reads the display name and the e-mail address, ignoring other keys', () => {
-    const user = User.fromJson({ id: 3, display_name: '山田 太郎', email: 'taro@example.com', role: 1 });
+    const user = User.fromJson({
+      id: 3,
+      display_name: '山田 太郎',
+      email: 'taro@example.com',
+      role: 1,
+    });
     expect(user).toEqual(new User('山田 太郎', 'taro@example.com'));
   });
 

@@ -11,7 +11,12 @@ const server = new RecordingServer();
 const mockBase = { url: '' };
 jest.mock('../../platform/settings', () => ({
   ...jest.requireActual('../../platform/settings'),
-  settings: () => ({ apiBaseUrl: mockBase.url, loginEmail: '', loginPassword: '', drawerNotice: '' }),
+  settings: () => ({
+    apiBaseUrl: mockBase.url,
+    loginEmail: '',
+    loginPassword: '',
+    drawerNotice: '',
+  }),
 }));
 
 // Each stack replacement, with the "token" entry as it stood at that moment.
@@ -52,7 +57,11 @@ afterEach(() => stopWatchingOverlay());
 
 const storedToken = () => SecureStore.getItemAsync('token');
 const storageEntries = (): Map<string, string> => jest.requireMock('expo-secure-store').__entries;
-const credentials = { email: 'admin@example.com', password: '  pass word ', device_name: 'unknown' };
+const credentials = {
+  email: 'admin@example.com',
+  password: '  pass word ',
+  device_name: 'unknown',
+};
 
 describe('login', () => {
   it('posts the credentials as JSON in their order, without "Authorization", then checks the token', async () => {
@@ -78,41 +87,50 @@ describe('login', () => {
   it.each([
     ['before', 0],
     ['after', 1500],
-  ])('an accepted token answered %s the pause ends on the user list, stored and known', async (_when, delay) => {
-    server.routes({
-      'POST /api/sanctum/token': { body: `7|${delay}` },
-      'GET /api/login-user': delayed(delay, { body: CURRENT_USER }),
-    });
-    // A slow store: the user list's guard must still find the token once it opens.
-    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      storageEntries().set(key, value);
-    });
-    await auth.login(credentials);
+  ])(
+    'an accepted token answered %s the pause ends on the user list, stored and known',
+    async (_when, delay) => {
+      server.routes({
+        'POST /api/sanctum/token': { body: `7|${delay}` },
+        'GET /api/login-user': delayed(delay, { body: CURRENT_USER }),
+      });
+      // A slow store: the user list's guard must still find the token once it opens.
+      jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        storageEntries().set(key, value);
+      });
+      await auth.login(credentials);
 
-    expect(mockNavigations).toEqual([{ route: '/user-list-v1', storedToken: `7|${delay}` }]);
-    expect(auth.isAuthenticated).toBe(true);
-    expect(auth._user?.displayName).toBe('管理者 太郎');
-    expect(auth._token).toBe(`7|${delay}`);
-    expect(overlay.state.kind).toBe('hidden');
-  });
+      expect(mockNavigations).toEqual([{ route: '/user-list-v1', storedToken: `7|${delay}` }]);
+      expect(auth.isAuthenticated).toBe(true);
+      expect(auth._user?.displayName).toBe('管理者 太郎');
+      expect(auth._token).toBe(`7|${delay}`);
+      expect(overlay.state.kind).toBe('hidden');
+    },
+  );
 
   it.each([
     ['before', 0],
     ['after', 1500],
-  ])('a refused token answered %s the pause ends on the login screen with no token stored', async (_when, delay) => {
-    await SecureStore.setItemAsync('token', 'left-from-an-earlier-run');
-    server.routes({
-      'POST /api/sanctum/token': { body: '7|abc' },
-      'GET /api/login-user': delayed(delay, { status: 401, body: { message: 'Unauthenticated.' } }),
-    });
-    await auth.login(credentials);
+  ])(
+    'a refused token answered %s the pause ends on the login screen with no token stored',
+    async (_when, delay) => {
+      await SecureStore.setItemAsync('token', 'left-from-an-earlier-run');
+      server.routes({
+        'POST /api/sanctum/token': { body: '7|abc' },
+        'GET /api/login-user': delayed(delay, {
+          status: 401,
+          body: { message: 'Unauthenticated.' },
+        }),
+      });
+      await auth.login(credentials);
 
-    expect(mockNavigations).toEqual([{ route: '/login', storedToken: undefined }]);
-    expect(await storedToken()).toBeNull();
-    expect(auth.isAuthenticated).toBe(false);
-    expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
-  });
+      expect(mockNavigations).toEqual([{ route: '/login', storedToken: undefined }]);
+      expect(await storedToken()).toBeNull();
+      expect(auth.isAuthenticated).toBe(false);
+      expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
+    },
+  );
 
   it.each<[string, () => void]>([
     ['wrong credentials', () => server.respond({ status: 422, body: { message: 'invalid' } })],
@@ -158,7 +176,10 @@ describe('tryToken', () => {
 
   it.each<[string, ScriptedResponse]>([
     ['a refused token', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['a body that is not an object', { body: '"just text"', headers: { 'content-type': 'application/json' } }],
+    [
+      'a body that is not an object',
+      { body: '"just text"', headers: { 'content-type': 'application/json' } },
+    ],
     ['an answer without "email"', { body: { display_name: '管理者 太郎' } }],
     ['a non-text "display_name"', { body: { display_name: 42, email: 'a@example.com' } }],
   ])('signs out through cleanUp after %s', async (_case, answer) => {
@@ -190,7 +211,9 @@ describe('tryToken', () => {
 describe('logout', () => {
   async function signIn(token: string) {
     server.routes({ 'GET /api/login-user': { body: CURRENT_USER } });
-    await (await auth.tryToken(token)).settled;
+    await (
+      await auth.tryToken(token)
+    ).settled;
     server.reset();
   }
 

@@ -1,0 +1,49 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Registry, RegistryProvider } from '../../../common/registry';
+import { Auth } from '../../../services/auth';
+import { UserCrudService } from '../../../services/user-crud';
+import { Dashboard } from '../dashboard';
+
+jest.mock('../../../platform/settings', () => ({
+  ...jest.requireActual('../../../platform/settings'),
+  settings: () => ({
+    apiBaseUrl: 'http://127.0.0.1:1/api',
+    loginEmail: '',
+    loginPassword: '',
+    drawerNotice: 'notice',
+  }),
+}));
+
+function renderDashboard() {
+  return render(
+    <RegistryProvider registry={new Registry().register(Auth).register(UserCrudService)}>
+      <PaperProvider>
+        <Dashboard />
+      </PaperProvider>
+    </RegistryProvider>,
+  );
+}
+
+describe('Dashboard', () => {
+  it('shows its title and its two-line text', () => {
+    renderDashboard();
+    expect(screen.getByRole('header', { name: 'ダッシュボード' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'アプリ開始直後はダッシュボードを表示します。\n左上のメニューボタンをタップし、メニューを開いてください。',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('builds the drawer only when the menu button opens it', () => {
+    renderDashboard();
+    // The drawer's slide does not run under Jest, so its content stays marked hidden.
+    const built = { includeHiddenElements: true };
+    expect(screen.queryByText('notice', built)).toBeNull();
+    fireEvent.press(screen.getByLabelText('メニューを開く'));
+    expect(screen.getByText('notice', built)).toBeOnTheScreen();
+    expect(screen.getByText('ログイン', built)).toBeOnTheScreen();
+  });
+});
