@@ -1,0 +1,107 @@
+// Test helpers: a service on a loopback port, requests against it, and multipart bodies written
+// the way the client writes them.
+import { startService, DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, type RunningService, type ServiceOptions } from '../src/index';
+
+export const ADMIN = { email: DEMO_ADMIN_EMAIL, password: 'admin-password' };
+export const USER = { email: DEMO_USER_EMAIL, password: 'demo-password' };
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: any; // parsed JSON when the answer is JSON, otherwise text
+  bytes: Buffer;
+}
+
+export interface Client {
+  service: RunningService;
+  adminToken: string;
+  userToken: string;
+  call(method: string, path: string, options?: { token?: string | null; json?: unknown; body?: Multipart }): Promise<Reply>;
+  /** GET with the administrator's token. */
+  get(path: string): Promise<Reply>;
+  token(credentials: { email: string; password: string }): Promise<string>;
+}
+
+export async function send(
+  url: string,
+  method: string,
+  options: { token?: string | null; json?: unknown; body?: Multipart; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { accept: 'Application/json', ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let body: Uint8Array | string | undefined;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    body = JSON.stringify(options.json);
+  } else if (options.body) {
+    headers['content-type'] = options.body.contentType;
+    body = options.body.bytes;
+  }
+  const response = await fetch(url, { method, headers, body });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const type = response.headers.get('content-type') ?? '';
+  return { status: response.status, type, bytes, body: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8') };
+}
+
+export async function startClient(options: ServiceOptions = {}): Promise<Client> {
+  const service = await startService({
+    port: 0,
+    quiet: true,
+    adminPassword: ADMIN.password,
+    demoPassword: USER.password,
+    ...options,
+  });
+  const call: Client['call'] = (method, path, callOptions = {}) => send(service.url + path, method, callOptions);
+  const token = async (credentials: { email: string; password: string }) => {
+    const reply = await call('POST', '/api/sanctum/token', { json: { ...credentials, device_name: 'test' } });
+    if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
+    return reply.body as string;
+  };
+  const adminToken = await token(ADMIN);
+  const userToken = options.seedDemo === false ? '' : await token(USER);
+  return { service, adminToken, userToken, call, token, get: (path) => call('GET', path, { token: adminToken }) };
+}
+
+export interface Multipart {
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** Text parts, then an optional file part, as the client encodes them. */
+export function multipart(fields: Record<string, string>, file?: { name?: string; fileName: string; bytes: Buffer }): Multipart {
+  const boundary = `test-boundary-${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    const head = [`content-disposition: form-data; name="${name}"`];
+    if (!/^[\x00-\x7F]*$/.test(value)) head.push('content-type: text/plain; charset=utf-8', 'content-transfer-encoding: binary');
+    chunks.push(Buffer.from(`--${boundary}\r\n${head.join('\r\n')}\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    const head = `content-disposition: form-data; name="${file.name ?? 'location_image[file]'}"; filename="${file.fileName}"\r\ncontent-type: application/octet-stream`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
+}
+
+/** The smallest PNG (1×1), and a JPEG-looking payload of any size. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+export function jpeg(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x20);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/** Injection texts every filter must take as plain values. */
+export const HOSTILE_TEXTS = [
+  "' OR '1'='1",
+  "x' OR 1=1 --",
+  '1; DROP TABLE users; --',
+  "') UNION SELECT id, password_hash, email, 1, 1 FROM users --",
+  '%',
+  '_',
+  '\\',
+];
