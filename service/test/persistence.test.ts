@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, it } from 'node:test';
+
+import { startService } from '../src/index';
+import { jpeg, multipart, send, USER } from './support';
+
+const SERVICE_DIR = join(__dirname, '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-persistence-'));
+let child: ChildProcess | undefined;
+after(() => {
+  child?.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts the command-line entry on a free port; resolves with everything it printed up to "Press Ctrl+C". */
+function startCommandLine(): Promise<{ process: ChildProcess; output: string }> {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')));
+  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVICE_DIR,
+    env: { ...env, KESTRELLE_PORT: '0', KESTRELLE_DATA_DIR: dataDir, KESTRELLE_DEMO_PASSWORD: USER.password },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
+    });
+    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  });
+}
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory).flatMap((name) => {
+    const path = join(directory, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+it('keeps every acknowledged write through a kill and a restart, and never writes secrets to disk', async () => {
+  const first = await startCommandLine();
+  child = first.process;
+  const url = /running at (http:\/\/\S+) /.exec(first.output)?.[1];
+  const password = /shown only now: (\S+)/.exec(first.output)?.[1];
+  assert.ok(url && password, first.output);
+  const api = (path: string) => `${url}/api${path}`;
+
+  const signIn = await send(api('/sanctum/token'), 'POST', { json: { email: 'admin@kestrelle.test', password, device_name: 'test' } });
+  assert.equal(signIn.status, 200);
+  const token = signIn.body as string;
+  const user = await send(api('/users'), 'POST', {
+    token,
+    json: { user_role_id: '2', display_name: '永続 テスト', email: 'durable@kestrelle.test', password: 'pw' },
+  });
+  assert.equal(user.status, 201);
+  const photo = jpeg(5000);
+  const meeting = await send(api('/meetings'), 'POST', {
+    token,
+    body: multipart({ title: '再起動テスト', meeting_date: '2031/08/01 09:00', registrant_name: '永続 テスト' }, { fileName: 'p.jpg', bytes: photo }),
+  });
+  assert.equal(meeting.status, 201);
+
+  // No orderly shutdown: a 2xx must already be on disk.
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child!.once('exit', resolve));
+
+  for (const file of filesUnder(dataDir)) {
+    const bytes = readFileSync(file);
+    assert.equal(bytes.includes(password), false, `${file} holds the generated password`);
+    assert.equal(bytes.includes(token.split('|')[1]!), false, `${file} holds the token`);
+  }
+
+  const again = await startService({ port: 0, dataDir, quiet: true, adminPassword: 'ignored: not a new database' });
+  try {
+    assert.equal(again.seed.seeded, false);
+    const relogin = await send(`${again.url}/api/sanctum/token`, 'POST', { json: { email: 'admin@kestrelle.test', password, device_name: 'test' } });
+    assert.equal(relogin.status, 200, 'the first password still works; seeding did not run again');
+    const kept = await send(`${again.url}/api/meetings/${meeting.body.data.id}`, 'GET', { token: relogin.body });
+    assert.equal(kept.body.data.registrant.display_name, '永続 テスト');
+    const image = await send(`${again.url}${kept.body.data.location_image_url}`, 'GET', { token: relogin.body });
+    assert.ok(image.bytes.equals(photo));
+    const users = await send(`${again.url}/api/users?paginated=false&email=durable`, 'GET', { token: relogin.body });
+    assert.equal(users.body.data.users.length, 1);
+  } finally {
+    await again.close();
+  }
+});

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, it } from 'node:test';
+
+import { readSettings, SERVICE_DIR } from '../src/settings';
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrelle-settings-'));
+const file = join(dir, 'settings.json');
+writeFileSync(file, JSON.stringify({ port: 9000, dataDir: 'somewhere', seedDemo: true, adminPassword: '' }));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+it('reads the file over the defaults and the environment over the file', () => {
+  assert.deepEqual(readSettings({}, file), {
+    port: 9000,
+    host: '127.0.0.1',
+    dataDir: join(SERVICE_DIR, 'somewhere'),
+    webRoot: join(SERVICE_DIR, '..', 'client', 'dist'),
+    seedDemo: true,
+    uploadLimitBytes: 10 * 1024 * 1024,
+    adminPassword: undefined,
+  });
+  const settings = readSettings(
+    { KESTRELLE_PORT: '8181', KESTRELLE_SEED_DEMO: 'false', KESTRELLE_DATA_DIR: '/var/kestrelle', KESTRELLE_UPLOAD_LIMIT_BYTES: '1000', KESTRELLE_ADMIN_PASSWORD: 's3cret' },
+    file,
+  );
+  assert.deepEqual(
+    [settings.port, settings.seedDemo, settings.dataDir, settings.uploadLimitBytes, settings.adminPassword],
+    [8181, false, '/var/kestrelle', 1000, 's3cret'],
+  );
+});
+
+const invalid: Record<string, string>[] = [
+  { KESTRELLE_PORT: 'eighty' },
+  { KESTRELLE_PORT: '70000' },
+  { KESTRELLE_SEED_DEMO: 'maybe' },
+  { KESTRELLE_UPLOAD_LIMIT_BYTES: '0' },
+];
+for (const env of invalid) {
+  it(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {
+    assert.throws(() => readSettings(env, file), new RegExp(Object.keys(env)[0]!));
+  });
+}
