@@ -1,20 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider, useNotifier } from './common/registry';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
-import { Dashboard } from './pages/admin/dashboard';
-import { MeetingForm } from './pages/admin/meeting/form';
-import { MeetingList } from './pages/admin/meeting/list';
-import { UserCrud } from './pages/admin/user/user-crud';
-import { UserList } from './pages/admin/user/user-list';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { animationScale } from './platform/animation-scale';
@@ -24,12 +18,6 @@ import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
 import { UserCrudService } from './services/user-crud';
-import { Datalist } from './static/datalist';
-import { Datalist2 } from './static/datalist2';
-import { Forms } from './static/forms';
-import { ImageUpload } from './static/image-upload';
-import { Tablefilter } from './static/tablefilter';
-import { Tablelist } from './static/tablelist';
 
 export { MainRouter } from './main-router';
 
@@ -41,6 +29,34 @@ export const theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: '#000000' },
 };
+
+/**
+ * Screens other than the first ones drawn (the home list and the login screen) are loaded when
+ * first shown, so that the web client starts on a smaller bundle.
+ */
+function onDemand(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function OnDemandScreen() {
+    return (
+      <Suspense fallback={<View style={styles.root} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return OnDemandScreen;
+}
+
+const Dashboard = onDemand(async () => (await import('./pages/admin/dashboard')).Dashboard);
+const MeetingForm = onDemand(async () => (await import('./pages/admin/meeting/form')).MeetingForm);
+const MeetingList = onDemand(async () => (await import('./pages/admin/meeting/list')).MeetingList);
+const UserCrud = onDemand(async () => (await import('./pages/admin/user/user-crud')).UserCrud);
+const UserList = onDemand(async () => (await import('./pages/admin/user/user-list')).UserList);
+const Datalist = onDemand(async () => (await import('./static/datalist')).Datalist);
+const Datalist2 = onDemand(async () => (await import('./static/datalist2')).Datalist2);
+const Forms = onDemand(async () => (await import('./static/forms')).Forms);
+const ImageUpload = onDemand(async () => (await import('./static/image-upload')).ImageUpload);
+const Tablefilter = onDemand(async () => (await import('./static/tablefilter')).Tablefilter);
+const Tablelist = onDemand(async () => (await import('./static/tablelist')).Tablelist);
 
 const SCREENS: Record<ScreenName, ComponentType> = {
   Home: UserListV1,
@@ -171,7 +187,6 @@ export function Root({ registry }: { registry: Registry }) {
 }
 
 export function main(): void {
-  registerTranslation('en', en);
   const registry = createAppRegistry();
   registerRootComponent(() => <Root registry={registry} />);
 }

@@ -4,6 +4,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { DATE_RANGE, formatByPattern, parseDate } from './date-patterns';
 import { PickerTextField } from './picker-text-field';
+import { PICKER_LOCALE } from '../../platform/date-locale';
 
 export interface DateFieldProps {
   label: string;
@@ -63,7 +64,7 @@ export function DateField({
       />
       {open ? (
         <DatePickerModal
-          locale="en"
+          locale={PICKER_LOCALE}
           mode="single"
           visible
           date={parseDate(text, format) ?? new Date()}

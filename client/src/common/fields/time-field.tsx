@@ -3,6 +3,7 @@ import { TimePickerModal } from 'react-native-paper-dates';
 
 import { formatByPattern, parseTime, timeOfDay } from './date-patterns';
 import { PickerTextField } from './picker-text-field';
+import { PICKER_LOCALE } from '../../platform/date-locale';
 
 export interface TimeFieldProps {
   label: string;
@@ -55,7 +56,7 @@ export function TimeField({
       />
       {open ? (
         <TimePickerModal
-          locale="en"
+          locale={PICKER_LOCALE}
           visible
           use24HourClock
           hours={initial.getHours()}
