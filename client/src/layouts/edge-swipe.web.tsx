@@ -11,6 +11,15 @@ export const MIN_DISTANCE = 60;
  * head right, and opens the drawer once one has travelled far enough. Taps and other drags pass
  * through to the screen.
  */
+function holdSelection(): void {
+  window.getSelection()?.removeAllRanges();
+  document.body.style.userSelect = 'none';
+}
+
+function restoreSelection(): void {
+  document.body.style.userSelect = '';
+}
+
 export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
   const responder = useMemo(() => {
     // Where the claimed drag started, and whether it has already opened the drawer.
@@ -23,6 +32,10 @@ export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; chil
         if (claims) Object.assign(drag, { startX, done: false });
         return claims;
       },
+      // A mouse drag would otherwise select the texts it passes over.
+      onPanResponderGrant: holdSelection,
+      onPanResponderRelease: restoreSelection,
+      onPanResponderTerminate: restoreSelection,
       onPanResponderMove: (_event, gesture) => {
         if (drag.done || gesture.moveX - drag.startX < MIN_DISTANCE) return;
         drag.done = true;
