@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../common/notifier';
+import { useNotifier } from '../common/registry';
 
 /** The client-wide animation time scale: 1.0 is normal speed, 2.0 makes every animation twice as long. */
 class AnimationScale extends ChangeNotifier {
@@ -23,3 +24,9 @@ class AnimationScale extends ChangeNotifier {
 }
 
 export const animationScale = new AnimationScale();
+
+/** The current scale, redrawing the calling component whenever it changes. */
+export function useAnimationScale(): number {
+  useNotifier(animationScale);
+  return animationScale.value;
+}

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import type { ImageSourcePropType } from 'react-native';
 
 /** One sample article of the card list: its title and the asset path of its picture. */

@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const METRICS = {
@@ -8,11 +8,30 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a sample screen inside the providers the application root gives it. */
-export function renderScreen(screen: ReactElement) {
-  return render(
+// Dialogs open and close at once, so tests need not wait for their animations.
+const INSTANT_THEME = { ...MD3LightTheme, animation: { ...MD3LightTheme.animation, scale: 0 } };
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>{screen}</PaperProvider>
-    </SafeAreaProvider>,
+      <PaperProvider theme={INSTANT_THEME}>{children}</PaperProvider>
+    </SafeAreaProvider>
   );
+}
+
+/** Renders a sample screen inside the providers the application root gives it (kept on rerender). */
+export function renderScreen(screen: ReactElement) {
+  return render(screen, { wrapper: Providers });
+}
+
+/**
+ * Lets timers, animations and pending promises run (inside act) until `done` holds or a few
+ * seconds have passed; the caller asserts afterwards.
+ */
+export async function settle(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 300 && !done(); round += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
 }
