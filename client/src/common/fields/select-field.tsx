@@ -22,7 +22,7 @@ const EMPTY_OPTION_NAME = '選択なし';
 
 /**
  * A field that shows the label of the chosen (value, label) pair and opens the list of pairs
- * when tapped. The field is one button named by its label; the text field inside only draws it.
+ * when tapped. The field is one combobox named by its label; the text field inside only draws it.
  */
 export function SelectField({
   label,
@@ -45,7 +45,7 @@ export function SelectField({
         contentStyle={width !== undefined ? { width } : undefined}
         anchor={
           <Pressable
-            accessibilityRole="button"
+            role="combobox"
             accessibilityLabel={label}
             accessibilityValue={{ text: shown }}
             accessibilityState={{ expanded: open }}

@@ -1,4 +1,5 @@
-import { DataTable } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { DataTable, Icon, Text, useTheme } from 'react-native-paper';
 
 import { columnStyle, type TableColumn } from './columns';
 import { sortDirectionForTap } from './paging';
@@ -9,32 +10,75 @@ interface Props {
   sortAscending: boolean;
 }
 
-/** The header row: every header with a sort handler is a button; the sort column shows the mark. */
+type Direction = 'ascending' | 'descending';
+
+/**
+ * The header row: every header with a sort handler is a button named by its text; the sort
+ * column shows the mark (drawn beside the button, so that it never joins the button's name) and
+ * carries the testID "sort-mark-ascending" or "sort-mark-descending".
+ */
 export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) {
   return (
     <DataTable.Header>
       {columns.map((column, index) => {
-        const direction =
+        const direction: Direction | undefined =
           index === sortColumnIndex ? (sortAscending ? 'ascending' : 'descending') : undefined;
         const onSort = column.onSort;
         return (
-          <DataTable.Title
+          <HeaderCell
             key={index}
-            style={columnStyle(column)}
-            sortDirection={direction}
-            onPress={
-              onSort
-                ? () => onSort(index, sortDirectionForTap(index, sortColumnIndex, sortAscending))
-                : undefined
-            }
-            accessibilityRole={onSort && column.label.trim() !== '' ? 'button' : undefined}
-            accessibilityLabel={column.label.trim() !== '' ? column.label : undefined}
-            testID={direction ? `sort-mark-${direction}` : undefined}
-          >
-            {column.label}
-          </DataTable.Title>
+            column={column}
+            direction={direction}
+            onPress={onSort ? () => onSort(index, sortDirectionForTap(index, sortColumnIndex, sortAscending)) : undefined}
+          />
         );
       })}
     </DataTable.Header>
   );
 }
+
+function HeaderCell({
+  column,
+  direction,
+  onPress,
+}: {
+  column: TableColumn;
+  direction: Direction | undefined;
+  onPress: (() => void) | undefined;
+}) {
+  const theme = useTheme();
+  const named = column.label.trim() !== '';
+  return (
+    <View style={[styles.cell, columnStyle(column)]}>
+      <Pressable
+        role={onPress && named ? 'button' : undefined}
+        disabled={!onPress}
+        onPress={onPress}
+        style={[styles.pressable, direction && styles.markRoom, column.centered && styles.centered]}
+        testID={direction ? `sort-mark-${direction}` : undefined}
+      >
+        <Text
+          numberOfLines={1}
+          style={[styles.text, { color: theme.colors.onSurface }, !direction && styles.unsorted]}
+        >
+          {column.label}
+        </Text>
+      </Pressable>
+      {direction ? (
+        <View style={styles.mark} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source={direction === 'ascending' ? 'arrow-up' : 'arrow-down'} size={16} color={theme.colors.onSurface} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { flexDirection: 'row', alignItems: 'center' },
+  pressable: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 48 },
+  markRoom: { paddingLeft: 20 },
+  centered: { justifyContent: 'center' },
+  text: { fontSize: 12, fontWeight: '500', lineHeight: 24 },
+  unsorted: { opacity: 0.6 },
+  mark: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
+});

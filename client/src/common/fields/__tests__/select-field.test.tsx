@@ -35,13 +35,13 @@ async function renderChooser(initial?: string) {
 }
 
 async function choose(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: '管理者権限 ' }));
+  fireEvent.press(screen.getByRole('combobox', { name: '管理者権限 ' }));
   fireEvent.press(screen.getByRole('menuitem', { name }));
   await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
 }
 
 function shownValue(): unknown {
-  return screen.getByRole('button', { name: '管理者権限 ' }).props.accessibilityValue?.text;
+  return screen.getByRole('combobox', { name: '管理者権限 ' }).props.accessibilityValue?.text;
 }
 
 describe('SelectField', () => {
@@ -60,7 +60,7 @@ describe('SelectField', () => {
 
   it('lists the choices in order and reports the chosen value', async () => {
     const onChange = await renderChooser();
-    fireEvent.press(screen.getByRole('button', { name: '管理者権限 ' }));
+    fireEvent.press(screen.getByRole('combobox', { name: '管理者権限 ' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       '選択なし',
       '管理者',
