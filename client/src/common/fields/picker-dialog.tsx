@@ -78,8 +78,10 @@ export function PickerDialog({
       >
         <Pressable
           style={styles.pressable}
-          role="button"
+          role="combobox"
           accessibilityLabel={label}
+          accessibilityValue={{ text: selected?.label ?? '' }}
+          accessibilityState={{ expanded: open }}
           testID={testID}
           onPress={() => setOpen(true)}
         >

@@ -28,6 +28,7 @@ jest.mock('react-native-paper-dates', () => {
     };
   }
   return {
+    ...jest.requireActual('react-native-paper-dates'),
     // A single-date pick answers with the end of the chosen day.
     DatePickerModal: picker('date', () => ({ date: new Date(2023, 3, 1, 23, 59, 59) })),
     TimePickerModal: picker('time', () => ({ hours: 9, minutes: 30 })),

@@ -1,5 +1,269 @@
-import { PlaceholderScreen } from '../../../layouts/placeholder-screen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-export function MeetingList() {
-  return <PlaceholderScreen title="データテーブル(列フィルター付き)" />;
+import { DateField } from '../../../common/fields/date-field';
+import { PickerDialog } from '../../../common/fields/picker-dialog';
+import { SelectField } from '../../../common/fields/select-field';
+import { writeHandOff } from '../../../common/hand-off';
+import { lookup, useWatch } from '../../../common/registry';
+import {
+  RemotePaginatedTable,
+  RemoteRowSource,
+  ROW_ACTIONS_WIDTH,
+  RowActions,
+  type PageRequest,
+  type RemotePage,
+  type TableColumn,
+  type TableRow,
+} from '../../../common/table';
+import { authorizedGet } from '../../../common/request';
+import { useTextValue } from '../../../common/text-value';
+import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { pushScreen } from '../../../main-router';
+import { asObject, readArray, readObject } from '../../../models/json';
+import { MeetingModel } from '../../../models/meeting-model';
+import { debugLog, describeError } from '../../../platform/debug-log';
+import { MeetingService } from '../../../services/meeting-services';
+import { dateFilterController, titleFilterController } from './list-values';
+import { meetingPagePath, type MeetingFilters } from './page-path';
+
+const TITLE = 'データテーブル(列フィルター付き)';
+const DATE_FILTER_FORMAT = 'yyyy-MM-dd';
+const ROWS_PER_PAGE_CHOICES = [10, 20, 30, 50] as const;
+const LOCATION_FILTER_CHOICES = [
+  { value: '', label: '' },
+  { value: '0', label: '社内' },
+  { value: '1', label: '社外' },
+] as const;
+
+/** Header and sort key of the five data columns, in order. */
+const DATA_COLUMNS = [
+  { label: '日付', sortBy: 'meeting_date' },
+  { label: 'タイトル', sortBy: 'title' },
+  { label: '場所', sortBy: 'location' },
+  { label: '顧客', sortBy: 'customer.name' },
+  { label: '登録者', sortBy: 'registrant.display_name' },
+] as const;
+
+/** "total" as the service sends it (an integer or text of digits), read as a decimal integer. */
+function readTotal(value: unknown): number {
+  const text = String(value);
+  if (!/^-?\d+$/.test(text)) throw new TypeError('"total" is not an integer');
+  return Number.parseInt(text, 10);
 }
+
+interface RowHandlers {
+  onEdit: (meeting: MeetingModel) => void;
+  onDelete: (meeting: MeetingModel) => void;
+}
+
+/** The meeting list's page source: one page of meetings at a time, asked of the service. */
+export class ADTS extends RemoteRowSource {
+  private filterMap: MeetingFilters = {};
+  private page: { total: number; meetings: readonly MeetingModel[] } | undefined;
+  private latest = 0;
+
+  constructor(private readonly handlers: RowHandlers) {
+    super();
+  }
+
+  get filters(): MeetingFilters {
+    return this.filterMap;
+  }
+
+  get lastPage(): { total: number; meetings: readonly MeetingModel[] } | undefined {
+    return this.page;
+  }
+
+  /** Sends the paged list request without an overlay; a failure reaches the table view. */
+  async getNextPage({ size, offset }: PageRequest): Promise<RemotePage> {
+    const request = ++this.latest;
+    const response = await authorizedGet(meetingPagePath(size, offset, this.filterMap));
+    const meetings = readObject(
+      readObject(asObject(response.data, 'response'), 'data'),
+      'meetings',
+    );
+    const total = readTotal(meetings.total);
+    const records = readArray(meetings, 'data').map((item) =>
+      MeetingModel.fromJson(asObject(item, 'meeting')),
+    );
+    // Only the latest request's page is kept, so the rows always belong to the total shown.
+    if (request === this.latest) this.page = { total, meetings: records };
+    return { total };
+  }
+
+  /** Replaces the filter map and has the table load again from row 0. */
+  filterServerSide(filters: MeetingFilters): void {
+    this.filterMap = filters;
+    this.reloadFromStart();
+  }
+
+  getRow(index: number): TableRow | null {
+    const meeting = this.page?.meetings[index];
+    if (!meeting) return null;
+    return {
+      key: meeting.id,
+      cells: [
+        ...meeting.getRow(),
+        <RowActions
+          key="actions"
+          onEdit={() => this.handlers.onEdit(meeting)}
+          onDelete={() => this.handlers.onDelete(meeting)}
+        />,
+      ],
+    };
+  }
+}
+
+/** Edit: leave "pageType" and "meetingID" for the form, each written before the form opens. */
+async function editMeeting(meeting: MeetingModel): Promise<void> {
+  try {
+    await writeHandOff('pageType', 'edit');
+    await writeHandOff('meetingID', String(meeting.id));
+  } catch (error) {
+    // Opening the form now would save to the wrong meeting.
+    debugLog(describeError(error));
+    return;
+  }
+  pushScreen('MeetingForm');
+}
+
+/** The meetings in a table the service pages, with a filter form and sorting by column. */
+export function MeetingList() {
+  const service = useWatch(MeetingService);
+  const [deleting, setDeleting] = useState<MeetingModel | undefined>(undefined);
+  const [source] = useState(() => new ADTS({ onEdit: editMeeting, onDelete: setDeleting }));
+  const [rowsPerPage, setRowsPerPage] = useState(10);
+  const [sortColumn, setSortColumn] = useState(0);
+  const [sortAscending, setSortAscending] = useState(false);
+  const [selectedCustomer, setSelectedCustomer] = useState('');
+  const [selectedRegistrant, setSelectedRegistrant] = useState('');
+  const [selectedLocation, setSelectedLocation] = useState('');
+  const [titleFilter, setTitleFilter] = useTextValue(titleFilterController());
+  const [dateFilter, setDateFilter] = useTextValue(dateFilterController());
+
+  useEffect(() => {
+    void lookup(MeetingService).getMeetings({});
+  }, []);
+
+  function filterMap(sortBy: string, sortDesc: string | boolean): MeetingFilters {
+    return {
+      title: titleFilter,
+      meeting_date: dateFilter,
+      customer: selectedCustomer,
+      registrant: selectedRegistrant,
+      location: selectedLocation,
+      sortBy,
+      sortDesc,
+    };
+  }
+
+  function sort(columnIndex: number, ascending: boolean) {
+    source.filterServerSide(filterMap(DATA_COLUMNS[columnIndex].sortBy, !ascending));
+    setSortColumn(columnIndex);
+    setSortAscending(ascending);
+  }
+
+  // A page of the service starts at a multiple of its size; starting again from row 0 keeps
+  // the rows shown where the footer says they are.
+  function changeRowsPerPage(size: number) {
+    setRowsPerPage(size);
+    source.reloadFromStart();
+  }
+
+  const columns: TableColumn[] = [
+    ...DATA_COLUMNS.map(({ label }) => ({ label, onSort: sort })),
+    { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+  ];
+
+  return (
+    <DrawerFrame title={TITLE} accent>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.filters}>
+          <DateField
+            label="日付"
+            format={DATE_FILTER_FORMAT}
+            text={dateFilter}
+            onChangeText={setDateFilter}
+          />
+          <TextInput
+            label="タイトル"
+            accessibilityLabel="タイトル"
+            value={titleFilter}
+            onChangeText={setTitleFilter}
+          />
+          <SelectField
+            label="場所"
+            value={selectedLocation}
+            options={LOCATION_FILTER_CHOICES}
+            onChange={setSelectedLocation}
+          />
+          <PickerDialog
+            label="顧客"
+            items={service.customers.map((customer) => ({
+              key: String(customer.id),
+              label: customer.name,
+            }))}
+            selectedKey={selectedCustomer === '' ? undefined : selectedCustomer}
+            onSelect={(item) => setSelectedCustomer(item.key)}
+          />
+          <PickerDialog
+            label="登録者"
+            items={service.registrants.map((registrant) => ({
+              key: registrant.userName,
+              label: registrant.userName,
+            }))}
+            selectedKey={selectedRegistrant === '' ? undefined : selectedRegistrant}
+            onSelect={(item) => setSelectedRegistrant(item.key)}
+          />
+          <View style={styles.apply}>
+            <Button mode="contained" onPress={() => source.filterServerSide(filterMap('', ''))}>
+              登録
+            </Button>
+          </View>
+        </View>
+        <RemotePaginatedTable
+          columns={columns}
+          source={source}
+          rowsPerPage={rowsPerPage}
+          availableRowsPerPage={ROWS_PER_PAGE_CHOICES}
+          onRowsPerPageChange={changeRowsPerPage}
+          sortColumnIndex={sortColumn}
+          sortAscending={sortAscending}
+        />
+      </ScrollView>
+      <DeleteDialog meeting={deleting} onDismiss={() => setDeleting(undefined)} />
+    </DrawerFrame>
+  );
+}
+
+/** "Delete" with the meeting's title and the one button "Ok"; it stays open while deleting. */
+function DeleteDialog({
+  meeting,
+  onDismiss,
+}: {
+  meeting: MeetingModel | undefined;
+  onDismiss: () => void;
+}) {
+  if (!meeting) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>Delete</Dialog.Title>
+        <Dialog.Content>
+          <Text>{`を本当に削除しますか? ${meeting.title}?`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => void lookup(MeetingService).delete(String(meeting.id))}>Ok</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: 40 },
+  filters: { padding: 16, gap: 4 },
+  apply: { alignItems: 'center', marginTop: 12 },
+});

@@ -37,6 +37,7 @@ jest.mock('react-native-paper-dates', () => {
     };
   }
   return {
+    ...jest.requireActual('react-native-paper-dates'),
     DatePickerModal: picker('pick date', { date: new Date(2023, 3, 1, 23, 59, 59) }),
     TimePickerModal: picker('pick time', { hours: 9, minutes: 30 }),
   };
