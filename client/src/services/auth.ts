@@ -47,6 +47,27 @@ function bodyText(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
+export class UnreadableTokenError extends Error {
+  override name = 'UnreadableTokenError';
+  constructor() {
+    super('the token answer could not be decoded');
+  }
+}
+
+/**
+ * POST "/sanctum/token" without "Authorization". A body marked as JSON that does not parse would
+ * raise a parse error quoting the body, that is the token, into the debug log: it is replaced
+ * by an error that quotes nothing.
+ */
+async function requestToken(body: LoginCredentials) {
+  try {
+    return await createApiClient().post('/sanctum/token', body);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new UnreadableTokenError();
+    throw error;
+  }
+}
+
 function logFailure(error: unknown): void {
   debugLog(describeError(error));
 }
@@ -77,8 +98,7 @@ export class Auth extends ChangeNotifier {
         password: credentials.password,
         device_name: credentials.device_name,
       };
-      const response = await createApiClient().post('/sanctum/token', body);
-      const token = bodyText(response.data);
+      const token = bodyText((await requestToken(body)).data);
       const [check] = await Promise.all([
         this.tryToken(token).then(async (result) => {
           await result.settled;

@@ -132,6 +132,17 @@ describe('login', () => {
     },
   );
 
+  it('logs an unreadable token answer without quoting it', async () => {
+    const log = jest.spyOn(jest.requireActual('../../platform/debug-log'), 'debugLog');
+    server.respond({ body: 'secret-token-7', headers: { 'content-type': 'application/json' } });
+    await auth.login(credentials);
+
+    expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('UnreadableTokenError'));
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret');
+    log.mockRestore();
+  });
+
   it.each<[string, () => void]>([
     ['wrong credentials', () => server.respond({ status: 422, body: { message: 'invalid' } })],
     ['a service error', () => server.respond({ status: 500, body: 'boom' })],
