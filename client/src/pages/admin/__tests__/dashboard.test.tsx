@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../common/registry';
@@ -45,5 +45,13 @@ describe('Dashboard', () => {
     fireEvent.press(screen.getByLabelText('メニューを開く'));
     expect(screen.getByText('notice', built)).toBeOnTheScreen();
     expect(screen.getByText('ログイン', built)).toBeOnTheScreen();
+  });
+
+  it('drops the drawer content once it has closed', async () => {
+    renderDashboard();
+    const built = { includeHiddenElements: true };
+    fireEvent.press(screen.getByLabelText('メニューを開く'));
+    fireEvent.press(screen.getByLabelText('Close drawer', built));
+    await waitFor(() => expect(screen.queryByText('notice', built)).toBeNull());
   });
 });
