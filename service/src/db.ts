@@ -6,9 +6,7 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'kestrelle.sqlite3';
 
-const SCHEMA_VERSION = 1;
-
-const SCHEMA = `
+const FIRST_SCHEMA = `
 CREATE TABLE user_roles (
   id INTEGER PRIMARY KEY,
   label TEXT NOT NULL UNIQUE
@@ -58,6 +56,14 @@ CREATE INDEX meetings_by_customer ON meetings (customer_id);
 CREATE INDEX meetings_by_registrant ON meetings (registrant_id);
 `;
 
+/** Schema steps; the database's user_version counts the steps applied. */
+const MIGRATIONS = [
+  FIRST_SCHEMA,
+  // The list in date order reads filters from the index alone, without visiting each row.
+  `DROP INDEX meetings_by_date;
+   CREATE INDEX meetings_by_date ON meetings (meeting_at, id, title, location, customer_id, registrant_id);`,
+];
+
 /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
 export function openDatabase(dataDir: string | undefined): Db {
   const db = new Database(dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE));
@@ -72,13 +78,12 @@ export function openDatabase(dataDir: string | undefined): Db {
 
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return;
-  if (version !== 0) {
-    throw new Error(`The database has schema version ${version}; this service knows version ${SCHEMA_VERSION}.`);
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database has schema version ${version}; this service knows up to ${MIGRATIONS.length}.`);
   }
   db.transaction(() => {
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    MIGRATIONS.slice(version).forEach((step) => db.exec(step));
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
 }
 
@@ -104,5 +109,33 @@ export class StatementCache {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+}
+
+/**
+ * Results computed from the database, kept while nothing has been written since: any insert,
+ * update or delete on this connection, or a commit by another one, empties it.
+ */
+export class ReadCache<T> {
+  private version = '';
+  private readonly values = new Map<string, T>();
+  private readonly versionQuery: Database.Statement;
+
+  constructor(db: Db, private readonly capacity = 256) {
+    this.versionQuery = db.prepare("SELECT total_changes() || '/' || data_version FROM pragma_data_version").pluck();
+  }
+
+  get(key: string, compute: () => T): T {
+    const version = this.versionQuery.get() as string;
+    if (version !== this.version || this.values.size >= this.capacity) {
+      this.values.clear();
+      this.version = version;
+    }
+    let value = this.values.get(key);
+    if (value === undefined) {
+      value = compute();
+      this.values.set(key, value);
+    }
+    return value;
   }
 }

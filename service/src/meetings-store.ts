@@ -1,5 +1,5 @@
 // Meetings and customers in the database, and the meeting record as the API writes it.
-import { containsPattern, nowText, StatementCache, type Db } from './db';
+import { containsPattern, nowText, ReadCache, StatementCache, type Db } from './db';
 import type { UserRecord } from './users-store';
 
 export interface CustomerRecord {
@@ -75,15 +75,16 @@ interface MeetingRow {
   registrant_role_name: string | null;
 }
 
-const SELECT_MEETINGS = `
-  SELECT m.id, m.title, m.meeting_at, m.location, m.image_file,
-         c.id AS customer_id, c.name AS customer_name,
-         u.id AS registrant_id, u.display_name AS registrant_name, u.email AS registrant_email,
-         u.user_role_id AS registrant_role_id, r.label AS registrant_role_name
-  FROM meetings m
+const MEETING_COLUMNS = `
+  m.id, m.title, m.meeting_at, m.location, m.image_file,
+  c.id AS customer_id, c.name AS customer_name,
+  u.id AS registrant_id, u.display_name AS registrant_name, u.email AS registrant_email,
+  u.user_role_id AS registrant_role_id, r.label AS registrant_role_name`;
+const MEETING_JOINS = `
   LEFT JOIN customers c ON c.id = m.customer_id
   LEFT JOIN users u ON u.id = m.registrant_id
   LEFT JOIN user_roles r ON r.id = u.user_role_id`;
+const SELECT_MEETINGS = `SELECT ${MEETING_COLUMNS} FROM meetings m ${MEETING_JOINS}`;
 
 export function photoUrl(meetingId: number): string {
   return `/api/meetings/${meetingId}/location-image`;
@@ -131,6 +132,13 @@ function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } 
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
+/** The joins the sort needs before the page is cut. */
+function joinsFor(sortBy: MeetingSort | ''): string {
+  if (sortBy === 'customer.name') return 'LEFT JOIN customers c ON c.id = m.customer_id';
+  if (sortBy === 'registrant.display_name') return 'LEFT JOIN users u ON u.id = m.registrant_id';
+  return '';
+}
+
 function orderClause(filter: MeetingFilter): string {
   const direction = (filter.sortDesc ?? filter.sortBy === '') ? 'DESC' : 'ASC';
   const column = filter.sortBy === '' ? MEETING_SORTS.meeting_date : MEETING_SORTS[filter.sortBy];
@@ -143,15 +151,25 @@ function orderClause(filter: MeetingFilter): string {
 export class MeetingStore {
   private readonly statements: StatementCache;
 
+  private readonly counts: ReadCache<number>;
+
   constructor(private readonly db: Db) {
     this.statements = new StatementCache(db);
+    this.counts = new ReadCache(db);
   }
 
   page(filter: MeetingFilter, size: number, page: number): { total: number; data: MeetingRecord[] } {
     const where = whereClause(filter);
-    const total = this.statements.get(`SELECT count(*) FROM meetings m ${where.sql}`).pluck().get(...where.params) as number;
+    const countSql = `SELECT count(*) FROM meetings m ${where.sql}`;
+    // Paging through one filter asks the same count again and again; a substring filter scans every row.
+    const total = this.counts.get(JSON.stringify([countSql, where.params]), () =>
+      this.statements.get(countSql).pluck().get(...where.params) as number,
+    );
+    // The page's ids are found first, so the rows skipped by the offset are never joined.
+    const order = orderClause(filter);
+    const pageIds = `SELECT m.id FROM meetings m ${joinsFor(filter.sortBy)} ${where.sql} ${order} LIMIT ? OFFSET ?`;
     const rows = this.statements
-      .get(`${SELECT_MEETINGS} ${where.sql} ${orderClause(filter)} LIMIT ? OFFSET ?`)
+      .get(`SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`)
       .all(...where.params, size, (page - 1) * size) as MeetingRow[];
     return { total, data: rows.map(toRecord) };
   }

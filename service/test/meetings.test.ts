@@ -7,7 +7,7 @@ let client: Client;
 const q = encodeURIComponent;
 // Fixture meetings sit in a period of their own, apart from the demo meetings.
 const PERIOD = '&meeting_date_start=2031-02-01&meeting_date_end=2031-03-31';
-const FIXTURES = [
+const FIXTURES: Record<string, string>[] = [
   { title: '東京本社 定例会議', meeting_date: '2031/03/01 00:00', location: '0', customer_name: '株式会社さくら商事', registrant_name: '山田 花子' },
   { title: 'Tom & Jerry review', meeting_date: '2031/03/01 23:59', location: '1', customer_name: 'Acme & Co.', registrant_name: 'John Smith' },
   { title: '50% off_sale', meeting_date: '2031/03/02 00:00' },
@@ -136,7 +136,7 @@ describe('GET /api/meetings', () => {
 
   for (const hostile of HOSTILE_TEXTS) {
     it(`takes ${JSON.stringify(hostile)} as a plain value in every filter`, async () => {
-      const literal = FIXTURES.flatMap((f, i) => (f.title.includes(hostile) ? [i] : []));
+      const literal = FIXTURES.flatMap((f, i) => (f.title!.includes(hostile) ? [i] : []));
       assert.deepEqual(await found(`&title=${q(hostile)}`), literal, 'title');
       assert.deepEqual(await found(`&registrant=${q(hostile)}`), [], 'registrant');
       for (const key of ['customer', 'location', 'meeting_date_start', 'meeting_date_end', 'sortBy', 'sortDesc', 'page', 'itemsPerPage']) {
@@ -207,10 +207,14 @@ describe('saving and deleting meetings', () => {
     assert.equal((await save('/api/meetings/999999', { title: 'T', meeting_date: '2031/05/05 05:05' })).status, 404);
   });
 
-  it('deletes a meeting: 404 afterwards', async () => {
+  it('deletes a meeting: 404 afterwards, and the totals follow every write', async () => {
+    const total = async () => (await page(`&sortBy=&sortDesc=&title=${q('Delete me')}`, 1)).total;
+    assert.equal(await total(), 0);
     const created = await save('/api/meetings', { title: 'Delete me', meeting_date: '2031/06/01 10:00' });
+    assert.equal(await total(), 1);
     const path = `/api/meetings/${created.body.data.id}`;
     assert.equal((await client.call('DELETE', path, { token: client.userToken })).status, 200);
+    assert.equal(await total(), 0);
     assert.equal((await client.get(path)).status, 404);
     assert.equal((await client.call('DELETE', path, { token: client.userToken })).status, 404);
   });
