@@ -78,7 +78,9 @@ async function serve(): Promise<void> {
   };
 
   const staticApp = Fastify({ logger: false });
-  staticApp.get('/static.json', async (_request, reply) => reply.type('application/json; charset=utf-8').send(page));
+  staticApp.get('/static.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(page),
+  );
   await staticApp.listen({ port: 0, host: '127.0.0.1' });
   const address = staticApp.server.address();
   const staticUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/static.json`;
@@ -149,11 +151,15 @@ async function main(): Promise<void> {
         path: `${PAGE}&title=${1 + Math.floor(Math.random() * MEETINGS)}`,
       }),
     };
-    const runs: [string, string, Record<string, string> | undefined, (typeof freshTitle)?][] = [
+    const runs: [string, string, Record<string, string> | undefined, typeof freshTitle?][] = [
       ['static JSON route, same body size', served.staticUrl, undefined],
       ['meetings page 1, sorted by date', served.serviceUrl + PAGE, headers],
       ['meetings page 1, by date, title filter', served.serviceUrl + TITLED_PAGE, headers],
-      ['meetings page 2500, sorted by date', served.serviceUrl + PAGE.replace('page=1', 'page=2500'), headers],
+      [
+        'meetings page 2500, sorted by date',
+        served.serviceUrl + PAGE.replace('page=1', 'page=2500'),
+        headers,
+      ],
       ['page 1, by date, a new title each request', served.serviceUrl + PAGE, headers, freshTitle],
     ];
     console.log(

@@ -16,7 +16,10 @@ export interface AppOptions {
   logError(error: unknown): void;
 }
 
-export async function createApp(context: ServiceContext, options: AppOptions): Promise<FastifyInstance> {
+export async function createApp(
+  context: ServiceContext,
+  options: AppOptions,
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.decorateRequest('caller', null);
 

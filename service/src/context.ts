@@ -15,7 +15,11 @@ export interface ServiceContext {
   uploadLimitBytes: number;
 }
 
-export function createContext(db: Db, images: ImageStore, uploadLimitBytes: number): ServiceContext {
+export function createContext(
+  db: Db,
+  images: ImageStore,
+  uploadLimitBytes: number,
+): ServiceContext {
   return {
     db,
     users: new UserStore(db),

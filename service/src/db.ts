@@ -79,7 +79,9 @@ export function openDatabase(dataDir: string | undefined): Db {
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
-    throw new Error(`The database has schema version ${version}; this service knows up to ${MIGRATIONS.length}.`);
+    throw new Error(
+      `The database has schema version ${version}; this service knows up to ${MIGRATIONS.length}.`,
+    );
   }
   db.transaction(() => {
     MIGRATIONS.slice(version).forEach((step) => db.exec(step));
@@ -121,8 +123,13 @@ export class ReadCache<T> {
   private readonly values = new Map<string, T>();
   private readonly versionQuery: Database.Statement;
 
-  constructor(db: Db, private readonly capacity = 256) {
-    this.versionQuery = db.prepare("SELECT total_changes() || '/' || data_version FROM pragma_data_version").pluck();
+  constructor(
+    db: Db,
+    private readonly capacity = 256,
+  ) {
+    this.versionQuery = db
+      .prepare("SELECT total_changes() || '/' || data_version FROM pragma_data_version")
+      .pluck();
   }
 
   get(key: string, compute: () => T): T {

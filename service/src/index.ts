@@ -47,12 +47,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
   const dataDir = inMemory ? undefined : options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const uploadDir = dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
+  const uploadDir = dataDir
+    ? join(dataDir, 'uploads')
+    : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
   const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
 
   const db = openDatabase(dataDir);
-  const context = createContext(db, new ImageStore(uploadDir), options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
+  const context = createContext(
+    db,
+    new ImageStore(uploadDir),
+    options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+  );
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
     const seed = await seedIfEmpty(context, {
@@ -96,17 +102,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 }
 
-function announce(log: (line: string) => void, url: string, adminEmail: string, seed: SeedResult): void {
+function announce(
+  log: (line: string) => void,
+  url: string,
+  adminEmail: string,
+  seed: SeedResult,
+): void {
   log(`Kestrelle is running at ${url} (API at ${url}/api).`);
   log(`Sign in as ${adminEmail}.`);
   if (seed.generatedAdminPassword) {
-    log(`  Its password was generated for this new database and is shown only now: ${seed.generatedAdminPassword}`);
+    log(
+      `  Its password was generated for this new database and is shown only now: ${seed.generatedAdminPassword}`,
+    );
   } else if (seed.seeded) {
     log('  Its password is the administrator password from the settings.');
   } else {
     log('  Its password is the one chosen when this database was created.');
   }
   if (seed.generatedDemoPassword) {
-    log(`  Demo users (e.g. ${DEMO_USER_EMAIL}) share this generated password, shown only now: ${seed.generatedDemoPassword}`);
+    log(
+      `  Demo users (e.g. ${DEMO_USER_EMAIL}) share this generated password, shown only now: ${seed.generatedDemoPassword}`,
+    );
   }
 }

@@ -17,7 +17,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
-  else if ((error as { code?: string }).code === 'EADDRINUSE') console.error(`The port is in use: ${(error as Error).message}`);
+  else if ((error as { code?: string }).code === 'EADDRINUSE')
+    console.error(`The port is in use: ${(error as Error).message}`);
   else console.error('The service could not start:', error);
   process.exit(1);
 });

@@ -21,18 +21,26 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 }
 
 /** Reads every part; on any failure the stored photo is removed again and the failure thrown. */
-export async function readMeetingForm(request: FastifyRequest, images: ImageStore, limitBytes: number): Promise<MeetingForm> {
+export async function readMeetingForm(
+  request: FastifyRequest,
+  images: ImageStore,
+  limitBytes: number,
+): Promise<MeetingForm> {
   if (!request.isMultipart()) throw new ApiError(415, 'Send the meeting as multipart form data.');
   const fields = new Map<string, string>();
   let photo: MeetingPhoto | undefined;
   let failure: unknown = null;
   try {
-    const parts = request.parts({ limits: { fileSize: limitBytes, fieldSize: FIELD_SIZE_MAX, files: 4, fields: 40 } });
+    const parts = request.parts({
+      limits: { fileSize: limitBytes, fieldSize: FIELD_SIZE_MAX, files: 4, fields: 40 },
+    });
     for await (const part of parts) {
       if (part.type === 'field') {
         if (failure) continue;
-        if (part.valueTruncated) failure = invalid({ [part.fieldname]: ['The value is too long.'] });
-        else if (fields.has(part.fieldname)) failure = invalid({ [part.fieldname]: ['Give this value once.'] });
+        if (part.valueTruncated)
+          failure = invalid({ [part.fieldname]: ['The value is too long.'] });
+        else if (fields.has(part.fieldname))
+          failure = invalid({ [part.fieldname]: ['Give this value once.'] });
         else fields.set(part.fieldname, String(part.value));
       } else if (part.fieldname !== PHOTO_FIELD || failure) {
         await drain(part.file);
@@ -49,7 +57,8 @@ export async function readMeetingForm(request: FastifyRequest, images: ImageStor
       }
     }
   } catch (error) {
-    failure ??= (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
+    failure ??=
+      (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
   }
   if (failure) {
     await images.remove(photo?.file ?? null);

@@ -7,7 +7,13 @@ import { FieldCheck, invalid, notFound } from './api-error';
 import type { ServiceContext } from './context';
 import { parseDay, parseMeetingDate } from './meeting-dates';
 import { readMeetingForm } from './meeting-form';
-import { MEETING_SORTS, type MeetingFilter, type MeetingPhoto, type MeetingSort, type MeetingValues } from './meetings-store';
+import {
+  MEETING_SORTS,
+  type MeetingFilter,
+  type MeetingPhoto,
+  type MeetingSort,
+  type MeetingValues,
+} from './meetings-store';
 import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
 
 const PAGE_SIZE_MAX = 1000;
@@ -25,7 +31,8 @@ function readMeetingFilter(query: Query): MeetingFilter {
   const sortDesc = queryChoice(query, 'sortDesc', ['true', 'false']);
   const customer = queryText(query, 'customer');
   const customerId = customer === '' ? null : pathId(customer);
-  if (customer !== '' && customerId === null) throw invalid({ customer: ['Give the customer as its id.'] });
+  if (customer !== '' && customerId === null)
+    throw invalid({ customer: ['Give the customer as its id.'] });
   return {
     sortBy: queryChoice(query, 'sortBy', Object.keys(MEETING_SORTS) as MeetingSort[]),
     sortDesc: sortDesc === '' ? null : sortDesc === 'true',
@@ -48,27 +55,35 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
   const { meetings, customers, users, images, uploadLimitBytes } = context;
 
   /** The form's text fields as column values; names resolve to ids. Absent optional fields stay undefined. */
-  function readMeetingValues(fields: Map<string, string>, photo: MeetingPhoto | undefined): MeetingValues {
+  function readMeetingValues(
+    fields: Map<string, string>,
+    photo: MeetingPhoto | undefined,
+  ): MeetingValues {
     const check = new FieldCheck();
     const title = fields.get('title') ?? '';
     if (title === '') check.add('title', 'The title field is required.');
-    else if (title.length > TITLE_MAX) check.add('title', `The title may hold at most ${TITLE_MAX} characters.`);
+    else if (title.length > TITLE_MAX)
+      check.add('title', `The title may hold at most ${TITLE_MAX} characters.`);
 
     const dateText = fields.get('meeting_date') ?? '';
     const meetingAt = parseMeetingDate(dateText);
     if (dateText === '') check.add('meeting_date', 'The meeting_date field is required.');
-    else if (meetingAt === null) check.add('meeting_date', 'Write the meeting date as yyyy/MM/dd HH:mm.');
+    else if (meetingAt === null)
+      check.add('meeting_date', 'Write the meeting date as yyyy/MM/dd HH:mm.');
 
     const location = fields.get('location');
-    if (location !== undefined && !['', '0', '1'].includes(location)) check.add('location', 'The location must be 0 or 1.');
+    if (location !== undefined && !['', '0', '1'].includes(location))
+      check.add('location', 'The location must be 0 or 1.');
 
     const customerName = fields.get('customer_name');
     const customerId = customerName ? customers.idByName(customerName) : undefined;
-    if (customerName && customerId === undefined) check.add('customer_name', 'No customer has this name.');
+    if (customerName && customerId === undefined)
+      check.add('customer_name', 'No customer has this name.');
 
     const registrantName = fields.get('registrant_name');
     const registrantIds = registrantName ? users.idsByName(registrantName) : [];
-    if (registrantName && registrantIds.length === 0) check.add('registrant_name', 'No user has this name.');
+    if (registrantName && registrantIds.length === 0)
+      check.add('registrant_name', 'No user has this name.');
     // A meeting is never pinned on one of two namesakes by guess.
     if (registrantIds.length > 1) check.add('registrant_name', 'Several users have this name.');
 
@@ -78,7 +93,8 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
     }
     check.throwIfAny();
     // An empty part clears the value; a missing part leaves it as stored.
-    const cleared = <T>(text: string | undefined, value: T) => (text === undefined ? undefined : text === '' ? null : value);
+    const cleared = <T>(text: string | undefined, value: T) =>
+      text === undefined ? undefined : text === '' ? null : value;
     return {
       title,
       meetingAt: meetingAt ?? '',
@@ -103,11 +119,15 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
   app.get('/meetings', async (request) => {
     const query = request.query as Query;
     const size = queryInteger(query, 'itemsPerPage', -1, -1, PAGE_SIZE_MAX);
-    if (size === 0) throw invalid({ itemsPerPage: ['Give -1 for every meeting or a page size from 1.'] });
+    if (size === 0)
+      throw invalid({ itemsPerPage: ['Give -1 for every meeting or a page size from 1.'] });
     const filter = readMeetingFilter(query);
     if (size === -1) {
       return {
-        data: { meetings: meetings.list(filter), formData: { customers: customers.all(), registrants: users.all() } },
+        data: {
+          meetings: meetings.list(filter),
+          formData: { customers: customers.all(), registrants: users.all() },
+        },
       };
     }
     const page = queryInteger(query, 'page', 1, 1, 999_999_999);
@@ -122,7 +142,12 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
 
   app.get('/meetings/:id/location-image', async (request, reply) => {
     const photo = meetings.photo(meetingId(request.params));
-    const present = photo && (await stat(join(images.directory, photo.file)).then(() => true, () => false));
+    const present =
+      photo &&
+      (await stat(join(images.directory, photo.file)).then(
+        () => true,
+        () => false,
+      ));
     if (!photo || !present) throw notFound('The photo');
     return reply
       .type(photo.type)

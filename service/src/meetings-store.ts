@@ -100,7 +100,8 @@ function toRecord(row: MeetingRow): MeetingRecord {
     time,
     location: row.location,
     meeting_date: `${date.replace(/-/g, '/')} ${time}`,
-    customer: row.customer_id === null ? null : { id: row.customer_id, name: row.customer_name ?? '' },
+    customer:
+      row.customer_id === null ? null : { id: row.customer_id, name: row.customer_name ?? '' },
     registrant:
       row.registrant_id === null
         ? null
@@ -127,7 +128,8 @@ function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } 
   // Times are stored to the minute, so a day's last instant is 23:59.
   if (filter.throughDay !== '') add('m.meeting_at <= ?', `${filter.throughDay} 23:59`);
   if (filter.customerId !== null) add('m.customer_id = ?', filter.customerId);
-  if (filter.registrantName !== '') add('m.registrant_id IN (SELECT id FROM users WHERE display_name = ?)', filter.registrantName);
+  if (filter.registrantName !== '')
+    add('m.registrant_id IN (SELECT id FROM users WHERE display_name = ?)', filter.registrantName);
   if (filter.location !== '') add('m.location = ?', filter.location);
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
@@ -158,36 +160,52 @@ export class MeetingStore {
     this.counts = new ReadCache(db);
   }
 
-  page(filter: MeetingFilter, size: number, page: number): { total: number; data: MeetingRecord[] } {
+  page(
+    filter: MeetingFilter,
+    size: number,
+    page: number,
+  ): { total: number; data: MeetingRecord[] } {
     const where = whereClause(filter);
     const countSql = `SELECT count(*) FROM meetings m ${where.sql}`;
     // Paging through one filter asks the same count again and again; a substring filter scans every row.
-    const total = this.counts.get(JSON.stringify([countSql, where.params]), () =>
-      this.statements.get(countSql).pluck().get(...where.params) as number,
+    const total = this.counts.get(
+      JSON.stringify([countSql, where.params]),
+      () =>
+        this.statements
+          .get(countSql)
+          .pluck()
+          .get(...where.params) as number,
     );
     // The page's ids are found first, so the rows skipped by the offset are never joined.
     const order = orderClause(filter);
     const pageIds = `SELECT m.id FROM meetings m ${joinsFor(filter.sortBy)} ${where.sql} ${order} LIMIT ? OFFSET ?`;
     const rows = this.statements
-      .get(`SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`)
+      .get(
+        `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
+      )
       .all(...where.params, size, (page - 1) * size) as MeetingRow[];
     return { total, data: rows.map(toRecord) };
   }
 
   list(filter: MeetingFilter): MeetingRecord[] {
     const where = whereClause(filter);
-    const rows = this.statements.get(`${SELECT_MEETINGS} ${where.sql} ${orderClause(filter)}`).all(...where.params);
+    const rows = this.statements
+      .get(`${SELECT_MEETINGS} ${where.sql} ${orderClause(filter)}`)
+      .all(...where.params);
     return (rows as MeetingRow[]).map(toRecord);
   }
 
   find(id: number): MeetingRecord | undefined {
-    const row = this.statements.get(`${SELECT_MEETINGS} WHERE m.id = ?`).get(id) as MeetingRow | undefined;
+    const row = this.statements.get(`${SELECT_MEETINGS} WHERE m.id = ?`).get(id) as
+      MeetingRow | undefined;
     return row && toRecord(row);
   }
 
   photo(id: number): { file: string; type: string } | undefined {
     return this.statements
-      .get('SELECT image_file AS file, image_type AS type FROM meetings WHERE id = ? AND image_file IS NOT NULL')
+      .get(
+        'SELECT image_file AS file, image_type AS type FROM meetings WHERE id = ? AND image_file IS NOT NULL',
+      )
       .get(id) as { file: string; type: string } | undefined;
   }
 
@@ -219,8 +237,7 @@ export class MeetingStore {
   update(id: number, values: MeetingValues): { found: boolean; replacedFile: string | null } {
     return this.db.transaction(() => {
       const before = this.statements.get('SELECT image_file FROM meetings WHERE id = ?').get(id) as
-        | { image_file: string | null }
-        | undefined;
+        { image_file: string | null } | undefined;
       if (!before) return { found: false, replacedFile: null };
       const columns: [string, unknown][] = [
         ['title', values.title],
@@ -236,7 +253,9 @@ export class MeetingStore {
       ];
       const changed = columns.filter(([, value]) => value !== undefined);
       this.statements
-        .get(`UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`)
+        .get(
+          `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        )
         .run(...changed.map(([, value]) => value), id);
       return { found: true, replacedFile: values.photo ? before.image_file : null };
     })();
@@ -246,8 +265,7 @@ export class MeetingStore {
   delete(id: number): { found: boolean; file: string | null } {
     return this.db.transaction(() => {
       const row = this.statements.get('SELECT image_file FROM meetings WHERE id = ?').get(id) as
-        | { image_file: string | null }
-        | undefined;
+        { image_file: string | null } | undefined;
       if (!row) return { found: false, file: null };
       this.statements.get('DELETE FROM meetings WHERE id = ?').run(id);
       return { found: true, file: row.image_file };
@@ -263,14 +281,19 @@ export class CustomerStore {
   }
 
   all(): CustomerRecord[] {
-    return this.statements.get('SELECT id, name FROM customers ORDER BY id').all() as CustomerRecord[];
+    return this.statements
+      .get('SELECT id, name FROM customers ORDER BY id')
+      .all() as CustomerRecord[];
   }
 
   idByName(name: string): number | undefined {
-    return this.statements.get('SELECT id FROM customers WHERE name = ?').pluck().get(name) as number | undefined;
+    return this.statements.get('SELECT id FROM customers WHERE name = ?').pluck().get(name) as
+      number | undefined;
   }
 
   create(name: string): number {
-    return Number(this.statements.get('INSERT INTO customers (name) VALUES (?)').run(name).lastInsertRowid);
+    return Number(
+      this.statements.get('INSERT INTO customers (name) VALUES (?)').run(name).lastInsertRowid,
+    );
   }
 }

@@ -12,7 +12,11 @@ export function queryText(query: Query, key: string): string {
 }
 
 /** One of `allowed` ('' when absent), anything else a 422. */
-export function queryChoice<T extends string>(query: Query, key: string, allowed: readonly T[]): T | '' {
+export function queryChoice<T extends string>(
+  query: Query,
+  key: string,
+  allowed: readonly T[],
+): T | '' {
   const value = queryText(query, key);
   if (value === '') return '';
   if (!(allowed as readonly string[]).includes(value)) {
@@ -27,7 +31,13 @@ export function querySortDesc(query: Query): boolean {
 }
 
 /** A whole number written in decimal digits (with an optional leading minus when allowed). */
-export function queryInteger(query: Query, key: string, fallback: number, min: number, max: number): number {
+export function queryInteger(
+  query: Query,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = queryText(query, key);
   if (text === '') return fallback;
   const number = /^-?\d{1,9}$/.test(text) ? Number(text) : NaN;

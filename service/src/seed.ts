@@ -78,7 +78,10 @@ const DEMO_MEETINGS = 30;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Fills an empty database; answers whether it did and the passwords it made up. */
-export async function seedIfEmpty(context: ServiceContext, options: SeedOptions): Promise<SeedResult> {
+export async function seedIfEmpty(
+  context: ServiceContext,
+  options: SeedOptions,
+): Promise<SeedResult> {
   const { users, customers, meetings } = context;
   if (users.count() > 0) return { seeded: false };
 
@@ -93,11 +96,19 @@ export async function seedIfEmpty(context: ServiceContext, options: SeedOptions)
 
   users.transaction(() => {
     if (users.count() > 0) return;
-    const adminId = users.create({ displayName: 'システム管理者', email: options.adminEmail, passwordHash: adminHash ?? null, roleId: ADMIN_ROLE });
+    const adminId = users.create({
+      displayName: 'システム管理者',
+      email: options.adminEmail,
+      passwordHash: adminHash ?? null,
+      roleId: ADMIN_ROLE,
+    });
     if (!options.seedDemo) return;
-    const userIds = [adminId, ...demoUsers.map(([email, displayName, roleId], i) =>
-      users.create({ displayName, email, passwordHash: demoHashes[i] ?? null, roleId }),
-    )];
+    const userIds = [
+      adminId,
+      ...demoUsers.map(([email, displayName, roleId], i) =>
+        users.create({ displayName, email, passwordHash: demoHashes[i] ?? null, roleId }),
+      ),
+    ];
     const customerIds = DEMO_CUSTOMERS.map((name) => customers.create(name));
     for (let i = 0; i < DEMO_MEETINGS; i++) {
       const month = DEMO_MONTHS[i < DEMO_MEETINGS / 2 ? 0 : 1];

@@ -14,16 +14,22 @@ export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceCo
     const check = new FieldCheck();
     for (const field of ['email', 'password', 'device_name'] as const) {
       const value = body[field];
-      if (typeof value !== 'string' || value === '') check.add(field, `The ${field} field is required.`);
+      if (typeof value !== 'string' || value === '')
+        check.add(field, `The ${field} field is required.`);
     }
     if (typeof body.device_name === 'string' && body.device_name.length > DEVICE_NAME_MAX) {
-      check.add('device_name', `The device_name field may hold at most ${DEVICE_NAME_MAX} characters.`);
+      check.add(
+        'device_name',
+        `The device_name field may hold at most ${DEVICE_NAME_MAX} characters.`,
+      );
     }
     check.throwIfAny();
     const email = body.email as string;
     const password = body.password as string;
     const user = users.findByEmail(email);
-    const valid = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
+    const valid = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyNothing(password);
     if (!user || !valid) {
       throw new ApiError(422, 'The provided credentials are incorrect.', {
         email: ['The provided credentials are incorrect.'],

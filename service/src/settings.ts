@@ -38,8 +38,13 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
     case 'port':
     case 'bytes': {
       const number = typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : text;
-      const valid = Number.isInteger(number) && (kind === 'port' ? (number as number) <= 65535 : (number as number) > 0);
-      if (!valid) throw new SettingsError(`${name} must be ${kind === 'port' ? 'a port number' : 'a number of bytes'}.`);
+      const valid =
+        Number.isInteger(number) &&
+        (kind === 'port' ? (number as number) <= 65535 : (number as number) > 0);
+      if (!valid)
+        throw new SettingsError(
+          `${name} must be ${kind === 'port' ? 'a port number' : 'a number of bytes'}.`,
+        );
       return number;
     }
     case 'flag':
@@ -51,13 +56,17 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
     case 'text':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
       if (value === '') return undefined;
-      if (kind === 'path' && value !== ':memory:' && !isAbsolute(value)) return resolve(SERVICE_DIR, value);
+      if (kind === 'path' && value !== ':memory:' && !isAbsolute(value))
+        return resolve(SERVICE_DIR, value);
       return value;
   }
 }
 
 /** The settings file's values, then the environment's, over the defaults. */
-export function readSettings(env: NodeJS.ProcessEnv = process.env, file = SETTINGS_FILE): ServiceOptions {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  file = SETTINGS_FILE,
+): ServiceOptions {
   let fromFile: Record<string, unknown> = {};
   if (existsSync(file)) {
     try {
@@ -68,7 +77,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file = SETTIN
   }
   const options: Record<string, unknown> = { ...DEFAULTS };
   for (const { key, env: envName, kind } of SETTINGS) {
-    if (fromFile[key] !== undefined) options[key] = convert(`"${key}" in ${file}`, kind, fromFile[key]);
+    if (fromFile[key] !== undefined)
+      options[key] = convert(`"${key}" in ${file}`, kind, fromFile[key]);
     const fromEnv = env[envName];
     if (fromEnv !== undefined) options[key] = convert(envName, kind, fromEnv);
   }

@@ -15,7 +15,9 @@ export class TokenStore {
   private readonly remove;
 
   constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO tokens (user_id, secret_hash, device_name, created_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO tokens (user_id, secret_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+    );
     this.byId = db.prepare<[number], { user_id: number; secret_hash: Buffer }>(
       'SELECT user_id, secret_hash FROM tokens WHERE id = ?',
     );
@@ -37,7 +39,8 @@ export class TokenStore {
     const row = this.byId.get(tokenId);
     if (!row) return null;
     const presented = digest(match[2] ?? '');
-    if (row.secret_hash.length !== presented.length || !timingSafeEqual(row.secret_hash, presented)) return null;
+    if (row.secret_hash.length !== presented.length || !timingSafeEqual(row.secret_hash, presented))
+      return null;
     return { tokenId, userId: row.user_id };
   }
 

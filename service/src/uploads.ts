@@ -1,18 +1,37 @@
 // Stored photos: generated file names inside the upload directory; the sender's name is never a path.
 import { randomUUID } from 'node:crypto';
-import { createReadStream, mkdirSync, openSync, fsyncSync, closeSync, type ReadStream } from 'node:fs';
+import {
+  createReadStream,
+  mkdirSync,
+  openSync,
+  fsyncSync,
+  closeSync,
+  type ReadStream,
+} from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { ApiError } from './api-error';
 
 const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
-  { type: 'image/jpeg', matches: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-  { type: 'image/png', matches: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { type: 'image/gif', matches: (h) => ['GIF87a', 'GIF89a'].includes(h.subarray(0, 6).toString('latin1')) },
+  {
+    type: 'image/jpeg',
+    matches: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff,
+  },
+  {
+    type: 'image/png',
+    matches: (h) =>
+      h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    type: 'image/gif',
+    matches: (h) => ['GIF87a', 'GIF89a'].includes(h.subarray(0, 6).toString('latin1')),
+  },
   {
     type: 'image/webp',
-    matches: (h) => h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
+    matches: (h) =>
+      h.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      h.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
 const HEAD_LENGTH = 12;
@@ -22,9 +41,12 @@ export function sniffImageType(head: Buffer): string | null {
   return SIGNATURES.find((signature) => signature.matches(head))?.type ?? null;
 }
 
+const MB = 1024 * 1024;
+const sizeText = (bytes: number) => (bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`);
+
 export const tooLarge = (limitBytes: number) =>
-  new ApiError(413, `The photo is larger than ${limitBytes} bytes.`, {
-    'location_image[file]': [`The photo may be at most ${limitBytes} bytes.`],
+  new ApiError(413, `The photo is larger than ${sizeText(limitBytes)}.`, {
+    'location_image[file]': [`The photo may be at most ${sizeText(limitBytes)}.`],
   });
 export const notAnImage = () =>
   new ApiError(422, 'The photo must be a JPEG, PNG, GIF or WebP image.', {
@@ -40,7 +62,10 @@ export class ImageStore {
    * Writes the stream to a new file and flushes it to disk. Rejects with 413 past the limit and
    * 422 when the bytes are not an image; the stream is read to its end either way.
    */
-  async save(stream: AsyncIterable<Buffer> & { truncated?: boolean }, limitBytes: number): Promise<{ file: string; type: string }> {
+  async save(
+    stream: AsyncIterable<Buffer> & { truncated?: boolean },
+    limitBytes: number,
+  ): Promise<{ file: string; type: string }> {
     const file = randomUUID();
     const path = join(this.directory, file);
     const handle = await open(path, 'wx', 0o600);

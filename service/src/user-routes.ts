@@ -29,18 +29,24 @@ function readRole(value: unknown, check: FieldCheck): number | undefined {
 
 /** Checks a create or edit body; every complaint is answered at once as a 422. */
 function readUserBody(body: unknown, users: UserStore, editedId: number | null): UserBody {
-  const fields = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
+  const fields = (
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
+  ) as Record<string, unknown>;
   const check = new FieldCheck();
   const roleId = readRole(fields.user_role_id, check);
 
   const displayName = fields.display_name;
-  if (typeof displayName !== 'string' || displayName === '') check.add('display_name', 'The display_name field is required.');
-  else if (displayName.length > TEXT_MAX) check.add('display_name', `The display_name may hold at most ${TEXT_MAX} characters.`);
+  if (typeof displayName !== 'string' || displayName === '')
+    check.add('display_name', 'The display_name field is required.');
+  else if (displayName.length > TEXT_MAX)
+    check.add('display_name', `The display_name may hold at most ${TEXT_MAX} characters.`);
 
   const email = fields.email;
   if (typeof email !== 'string' || email === '') check.add('email', 'The email field is required.');
-  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email)) check.add('email', 'The email must be a valid e-mail address.');
-  else if (users.emailTaken(email, editedId)) check.add('email', 'The email has already been taken.');
+  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email))
+    check.add('email', 'The email must be a valid e-mail address.');
+  else if (users.emailTaken(email, editedId))
+    check.add('email', 'The email has already been taken.');
 
   const password = fields.password;
   const passwordGiven = password !== undefined && password !== null && password !== '';
@@ -63,7 +69,8 @@ function readUserBody(body: unknown, users: UserStore, editedId: number | null):
 
 function readUserFilter(query: Query) {
   const paginated = queryText(query, 'paginated');
-  if (paginated !== '' && paginated !== 'false') throw invalid({ paginated: ['Only the unpaged list is offered.'] });
+  if (paginated !== '' && paginated !== 'false')
+    throw invalid({ paginated: ['Only the unpaged list is offered.'] });
   const role = queryChoice(query, 'userRole', ['1', '2']);
   return {
     sortBy: queryChoice(query, 'sortBy', Object.keys(USER_SORTS) as UserSort[]),
@@ -96,8 +103,14 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
     const passwordHash = await hashPassword(body.password ?? '');
     const id = users.transaction(() => {
       // Checked again after the hashing pause, in the same transaction as the insert.
-      if (users.emailTaken(body.email, null)) throw invalid({ email: ['The email has already been taken.'] });
-      return users.create({ displayName: body.displayName, email: body.email, passwordHash, roleId: body.roleId ?? USER_ROLE });
+      if (users.emailTaken(body.email, null))
+        throw invalid({ email: ['The email has already been taken.'] });
+      return users.create({
+        displayName: body.displayName,
+        email: body.email,
+        passwordHash,
+        roleId: body.roleId ?? USER_ROLE,
+      });
     });
     return reply.code(201).send({ data: users.find(id) });
   });
@@ -106,11 +119,18 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
     const id = userId(request.params);
     if (!users.find(id)) throw notFound('The user');
     const body = readUserBody(request.body, users, id);
-    const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
+    const passwordHash =
+      body.password === undefined ? undefined : await hashPassword(body.password);
     users.transaction(() => {
       if (!users.find(id)) throw notFound('The user');
-      if (users.emailTaken(body.email, id)) throw invalid({ email: ['The email has already been taken.'] });
-      users.update(id, { displayName: body.displayName, email: body.email, passwordHash, roleId: body.roleId });
+      if (users.emailTaken(body.email, id))
+        throw invalid({ email: ['The email has already been taken.'] });
+      users.update(id, {
+        displayName: body.displayName,
+        email: body.email,
+        passwordHash,
+        roleId: body.roleId,
+      });
     });
     return { data: users.find(id) };
   });

@@ -17,7 +17,8 @@ export interface UserRow extends UserRecord {
 }
 
 /** The columns of a user record, for any query that joins users `u` with user_roles `r`. */
-export const USER_COLUMNS = 'u.id, u.display_name, u.email, r.label AS user_role_name, u.user_role_id';
+export const USER_COLUMNS =
+  'u.id, u.display_name, u.email, r.label AS user_role_name, u.user_role_id';
 const FROM_USERS = 'FROM users u JOIN user_roles r ON r.id = u.user_role_id';
 
 /** Sort keys of the user list and the columns they stand for (never spliced from input). */
@@ -74,7 +75,10 @@ export class UserStore {
       params.push(containsPattern(filter.email));
     }
     const direction = filter.sortDesc ? 'DESC' : 'ASC';
-    const order = filter.sortBy === '' || filter.sortBy === 'id' ? [] : [`${USER_SORTS[filter.sortBy]} ${direction}`];
+    const order =
+      filter.sortBy === '' || filter.sortBy === 'id'
+        ? []
+        : [`${USER_SORTS[filter.sortBy]} ${direction}`];
     order.push(`u.id ${direction}`);
     const sql = `SELECT ${USER_COLUMNS} ${FROM_USERS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order.join(', ')}`;
     return this.statements.get(sql).all(...params) as UserRecord[];
@@ -82,11 +86,14 @@ export class UserStore {
 
   /** Every user, in id order (the meeting form's registrant choices). */
   all(): UserRecord[] {
-    return this.statements.get(`SELECT ${USER_COLUMNS} ${FROM_USERS} ORDER BY u.id`).all() as UserRecord[];
+    return this.statements
+      .get(`SELECT ${USER_COLUMNS} ${FROM_USERS} ORDER BY u.id`)
+      .all() as UserRecord[];
   }
 
   find(id: number): UserRecord | undefined {
-    return this.statements.get(`SELECT ${USER_COLUMNS} ${FROM_USERS} WHERE u.id = ?`).get(id) as UserRecord | undefined;
+    return this.statements.get(`SELECT ${USER_COLUMNS} ${FROM_USERS} WHERE u.id = ?`).get(id) as
+      UserRecord | undefined;
   }
 
   /** For sign-in: the user with this e-mail address (letter case ignored), with the password hash. */
@@ -105,7 +112,11 @@ export class UserStore {
   }
 
   emailTaken(email: string, exceptId: number | null): boolean {
-    return this.statements.get('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptId) !== undefined;
+    return (
+      this.statements
+        .get('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?')
+        .get(email, exceptId) !== undefined
+    );
   }
 
   count(): number {
@@ -129,7 +140,14 @@ export class UserStore {
            password_hash = coalesce(?, password_hash), user_role_id = coalesce(?, user_role_id), updated_at = ?
          WHERE id = ?`,
       )
-      .run(changes.displayName, changes.email, changes.passwordHash ?? null, changes.roleId ?? null, nowText(), id);
+      .run(
+        changes.displayName,
+        changes.email,
+        changes.passwordHash ?? null,
+        changes.roleId ?? null,
+        nowText(),
+        id,
+      );
   }
 
   /** Deletes the user (their tokens go with them; their meetings keep no registrant). */

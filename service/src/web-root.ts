@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export async function serveWebRoot(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+export async function serveWebRoot(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+): Promise<void> {
   const built = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
@@ -25,12 +28,15 @@ export async function serveWebRoot(app: FastifyInstance, webRoot: string | undef
       return reply.code(404).send({ message: 'Not found.' });
     }
     // A missing asset stays missing; only page paths (no file extension) load the client.
-    if (/\.[A-Za-z0-9]+$/.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    if (/\.[A-Za-z0-9]+$/.test(path))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     if (!built) {
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send('The web client is not built. Run `npm start` from the repository root, which builds it.');
+        .send(
+          'The web client is not built. Run `npm start` from the repository root, which builds it.',
+        );
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

@@ -18,10 +18,17 @@ after(() => {
 
 /** Starts the command-line entry on a free port; resolves with everything it printed up to "Press Ctrl+C". */
 function startCommandLine(): Promise<{ process: ChildProcess; output: string }> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
+  );
   const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVICE_DIR,
-    env: { ...env, KESTRELLE_PORT: '0', KESTRELLE_DATA_DIR: dataDir, KESTRELLE_DEMO_PASSWORD: USER.password },
+    env: {
+      ...env,
+      KESTRELLE_PORT: '0',
+      KESTRELLE_DATA_DIR: dataDir,
+      KESTRELLE_DEMO_PASSWORD: USER.password,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -49,18 +56,28 @@ it('keeps every acknowledged write through a kill and a restart, and never write
   assert.ok(url && password, first.output);
   const api = (path: string) => `${url}/api${path}`;
 
-  const signIn = await send(api('/sanctum/token'), 'POST', { json: { email: 'admin@kestrelle.test', password, device_name: 'test' } });
+  const signIn = await send(api('/sanctum/token'), 'POST', {
+    json: { email: 'admin@kestrelle.test', password, device_name: 'test' },
+  });
   assert.equal(signIn.status, 200);
   const token = signIn.body as string;
   const user = await send(api('/users'), 'POST', {
     token,
-    json: { user_role_id: '2', display_name: '永続 テスト', email: 'durable@kestrelle.test', password: 'pw' },
+    json: {
+      user_role_id: '2',
+      display_name: '永続 テスト',
+      email: 'durable@kestrelle.test',
+      password: 'pw',
+    },
   });
   assert.equal(user.status, 201);
   const photo = jpeg(5000);
   const meeting = await send(api('/meetings'), 'POST', {
     token,
-    body: multipart({ title: '再起動テスト', meeting_date: '2031/08/01 09:00', registrant_name: '永続 テスト' }, { fileName: 'p.jpg', bytes: photo }),
+    body: multipart(
+      { title: '再起動テスト', meeting_date: '2031/08/01 09:00', registrant_name: '永続 テスト' },
+      { fileName: 'p.jpg', bytes: photo },
+    ),
   });
   assert.equal(meeting.status, 201);
 
@@ -74,16 +91,29 @@ it('keeps every acknowledged write through a kill and a restart, and never write
     assert.equal(bytes.includes(token.split('|')[1]!), false, `${file} holds the token`);
   }
 
-  const again = await startService({ port: 0, dataDir, quiet: true, adminPassword: 'ignored: not a new database' });
+  const again = await startService({
+    port: 0,
+    dataDir,
+    quiet: true,
+    adminPassword: 'ignored: not a new database',
+  });
   try {
     assert.equal(again.seed.seeded, false);
-    const relogin = await send(`${again.url}/api/sanctum/token`, 'POST', { json: { email: 'admin@kestrelle.test', password, device_name: 'test' } });
+    const relogin = await send(`${again.url}/api/sanctum/token`, 'POST', {
+      json: { email: 'admin@kestrelle.test', password, device_name: 'test' },
+    });
     assert.equal(relogin.status, 200, 'the first password still works; seeding did not run again');
-    const kept = await send(`${again.url}/api/meetings/${meeting.body.data.id}`, 'GET', { token: relogin.body });
+    const kept = await send(`${again.url}/api/meetings/${meeting.body.data.id}`, 'GET', {
+      token: relogin.body,
+    });
     assert.equal(kept.body.data.registrant.display_name, '永続 テスト');
-    const image = await send(`${again.url}${kept.body.data.location_image_url}`, 'GET', { token: relogin.body });
+    const image = await send(`${again.url}${kept.body.data.location_image_url}`, 'GET', {
+      token: relogin.body,
+    });
     assert.ok(image.bytes.equals(photo));
-    const users = await send(`${again.url}/api/users?paginated=false&email=durable`, 'GET', { token: relogin.body });
+    const users = await send(`${again.url}/api/users?paginated=false&email=durable`, 'GET', {
+      token: relogin.body,
+    });
     assert.equal(users.body.data.users.length, 1);
   } finally {
     await again.close();

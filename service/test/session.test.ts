@@ -23,7 +23,11 @@ describe('POST /api/sanctum/token', () => {
 
   const rejected: [string, Record<string, unknown>, string][] = [
     ['a wrong password', { email: ADMIN.email, password: 'wrong', device_name: 'd' }, 'email'],
-    ['an unknown e-mail', { email: 'nobody@kestrelle.test', password: ADMIN.password, device_name: 'd' }, 'email'],
+    [
+      'an unknown e-mail',
+      { email: 'nobody@kestrelle.test', password: ADMIN.password, device_name: 'd' },
+      'email',
+    ],
     ['no password', { email: ADMIN.email, device_name: 'd' }, 'password'],
     ['no device name', { email: ADMIN.email, password: ADMIN.password }, 'device_name'],
     ['a number as e-mail', { email: 7, password: ADMIN.password, device_name: 'd' }, 'email'],
@@ -42,7 +46,13 @@ describe('GET /api/login-user and /api/user/revoke', () => {
   it('answers the current user with text display_name and email', async () => {
     const reply = await client.call('GET', '/api/login-user', { token: client.userToken });
     assert.equal(reply.status, 200);
-    assert.deepEqual(Object.keys(reply.body).sort(), ['display_name', 'email', 'id', 'user_role_id', 'user_role_name']);
+    assert.deepEqual(Object.keys(reply.body).sort(), [
+      'display_name',
+      'email',
+      'id',
+      'user_role_id',
+      'user_role_name',
+    ]);
     assert.equal(reply.body.email, USER.email);
     assert.equal(reply.body.user_role_id, 2);
     assert.equal(reply.body.user_role_name, 'User');
@@ -74,11 +84,14 @@ describe('bearer tokens', () => {
     ['no header', async () => undefined],
     ['the text "null"', async () => 'null'],
     ['a made-up token', async () => '1|' + 'a'.repeat(43)],
-    ['a revoked token', async () => {
-      const token = await client.token(USER);
-      await client.call('GET', '/api/user/revoke', { token });
-      return token;
-    }],
+    [
+      'a revoked token',
+      async () => {
+        const token = await client.token(USER);
+        await client.call('GET', '/api/user/revoke', { token });
+        return token;
+      },
+    ],
   ];
   for (const [what, makeToken] of badTokens) {
     it(`answers 401 with a JSON message for ${what} on every route`, async () => {
@@ -90,5 +103,4 @@ describe('bearer tokens', () => {
       }
     });
   }
-
 });

@@ -8,7 +8,10 @@ import { readSettings, SERVICE_DIR } from '../src/settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrelle-settings-'));
 const file = join(dir, 'settings.json');
-writeFileSync(file, JSON.stringify({ port: 9000, dataDir: 'somewhere', seedDemo: true, adminPassword: '' }));
+writeFileSync(
+  file,
+  JSON.stringify({ port: 9000, dataDir: 'somewhere', seedDemo: true, adminPassword: '' }),
+);
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 it('reads the file over the defaults and the environment over the file', () => {
@@ -22,11 +25,23 @@ it('reads the file over the defaults and the environment over the file', () => {
     adminPassword: undefined,
   });
   const settings = readSettings(
-    { KESTRELLE_PORT: '8181', KESTRELLE_SEED_DEMO: 'false', KESTRELLE_DATA_DIR: '/var/kestrelle', KESTRELLE_UPLOAD_LIMIT_BYTES: '1000', KESTRELLE_ADMIN_PASSWORD: 's3cret' },
+    {
+      KESTRELLE_PORT: '8181',
+      KESTRELLE_SEED_DEMO: 'false',
+      KESTRELLE_DATA_DIR: '/var/kestrelle',
+      KESTRELLE_UPLOAD_LIMIT_BYTES: '1000',
+      KESTRELLE_ADMIN_PASSWORD: 's3cret',
+    },
     file,
   );
   assert.deepEqual(
-    [settings.port, settings.seedDemo, settings.dataDir, settings.uploadLimitBytes, settings.adminPassword],
+    [
+      settings.port,
+      settings.seedDemo,
+      settings.dataDir,
+      settings.uploadLimitBytes,
+      settings.adminPassword,
+    ],
     [8181, false, '/var/kestrelle', 1000, 's3cret'],
   );
 });

@@ -1,6 +1,12 @@
 // Test helpers: a service on a loopback port, requests against it, and multipart bodies written
 // the way the client writes them.
-import { startService, DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, type RunningService, type ServiceOptions } from '../src/index';
+import {
+  startService,
+  DEMO_ADMIN_EMAIL,
+  DEMO_USER_EMAIL,
+  type RunningService,
+  type ServiceOptions,
+} from '../src/index';
 
 export const ADMIN = { email: DEMO_ADMIN_EMAIL, password: 'admin-password' };
 export const USER = { email: DEMO_USER_EMAIL, password: 'demo-password' };
@@ -16,7 +22,11 @@ export interface Client {
   service: RunningService;
   adminToken: string;
   userToken: string;
-  call(method: string, path: string, options?: { token?: string | null; json?: unknown; body?: Multipart }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string | null; json?: unknown; body?: Multipart },
+  ): Promise<Reply>;
   /** GET with the administrator's token. */
   get(path: string): Promise<Reply>;
   token(credentials: { email: string; password: string }): Promise<string>;
@@ -25,7 +35,12 @@ export interface Client {
 export async function send(
   url: string,
   method: string,
-  options: { token?: string | null; json?: unknown; body?: Multipart; headers?: Record<string, string> } = {},
+  options: {
+    token?: string | null;
+    json?: unknown;
+    body?: Multipart;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { accept: 'Application/json', ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
@@ -40,7 +55,12 @@ export async function send(
   const response = await fetch(url, { method, headers, body });
   const bytes = Buffer.from(await response.arrayBuffer());
   const type = response.headers.get('content-type') ?? '';
-  return { status: response.status, type, bytes, body: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8') };
+  return {
+    status: response.status,
+    type,
+    bytes,
+    body: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8'),
+  };
 }
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
@@ -51,15 +71,25 @@ export async function startClient(options: ServiceOptions = {}): Promise<Client>
     demoPassword: USER.password,
     ...options,
   });
-  const call: Client['call'] = (method, path, callOptions = {}) => send(service.url + path, method, callOptions);
+  const call: Client['call'] = (method, path, callOptions = {}) =>
+    send(service.url + path, method, callOptions);
   const token = async (credentials: { email: string; password: string }) => {
-    const reply = await call('POST', '/api/sanctum/token', { json: { ...credentials, device_name: 'test' } });
+    const reply = await call('POST', '/api/sanctum/token', {
+      json: { ...credentials, device_name: 'test' },
+    });
     if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
     return reply.body as string;
   };
   const adminToken = await token(ADMIN);
   const userToken = options.seedDemo === false ? '' : await token(USER);
-  return { service, adminToken, userToken, call, token, get: (path) => call('GET', path, { token: adminToken }) };
+  return {
+    service,
+    adminToken,
+    userToken,
+    call,
+    token,
+    get: (path) => call('GET', path, { token: adminToken }),
+  };
 }
 
 export interface Multipart {
@@ -68,12 +98,16 @@ export interface Multipart {
 }
 
 /** Text parts, then an optional file part, as the client encodes them. */
-export function multipart(fields: Record<string, string>, file?: { name?: string; fileName: string; bytes: Buffer }): Multipart {
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name?: string; fileName: string; bytes: Buffer },
+): Multipart {
   const boundary = `test-boundary-${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
     const head = [`content-disposition: form-data; name="${name}"`];
-    if (!/^[\x00-\x7F]*$/.test(value)) head.push('content-type: text/plain; charset=utf-8', 'content-transfer-encoding: binary');
+    if (!/^[\x00-\x7F]*$/.test(value))
+      head.push('content-type: text/plain; charset=utf-8', 'content-transfer-encoding: binary');
     chunks.push(Buffer.from(`--${boundary}\r\n${head.join('\r\n')}\r\n\r\n${value}\r\n`));
   }
   if (file) {

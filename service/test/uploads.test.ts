@@ -18,8 +18,13 @@ async function upload(path: string, bytes: Buffer, fileName = 'IMG_1.jpg', extra
   if (extra) {
     // a second photo part, spliced in before the closing boundary
     const boundary = body.contentType.split('boundary=')[1];
-    const second = multipart({}, { fileName: 'again.jpg', bytes: extra }).bytes.toString('latin1').replace(/test-boundary-[0-9a-f]+/g, boundary!);
-    body.bytes = Buffer.concat([body.bytes.subarray(0, body.bytes.length - `--${boundary}--\r\n`.length), Buffer.from(second, 'latin1')]);
+    const second = multipart({}, { fileName: 'again.jpg', bytes: extra })
+      .bytes.toString('latin1')
+      .replace(/test-boundary-[0-9a-f]+/g, boundary!);
+    body.bytes = Buffer.concat([
+      body.bytes.subarray(0, body.bytes.length - `--${boundary}--\r\n`.length),
+      Buffer.from(second, 'latin1'),
+    ]);
   }
   return client.call('POST', path, { token: client.userToken, body });
 }
@@ -41,7 +46,12 @@ describe('location photos', () => {
     const files = stored();
     assert.equal(files.length, 1);
     assert.match(files[0]!, /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    assert.deepEqual(readdirSync(dataDir).sort(), ['kestrelle.sqlite3', 'kestrelle.sqlite3-shm', 'kestrelle.sqlite3-wal', 'uploads']);
+    assert.deepEqual(readdirSync(dataDir).sort(), [
+      'kestrelle.sqlite3',
+      'kestrelle.sqlite3-shm',
+      'kestrelle.sqlite3-wal',
+      'uploads',
+    ]);
 
     const url = reply.body.data.location_image_url;
     assert.equal(url, `/api/meetings/${reply.body.data.id}/location-image`);
@@ -50,22 +60,44 @@ describe('location photos', () => {
     assert.equal(fetched.type, 'image/jpeg');
     assert.ok(fetched.bytes.equals(photo));
     assert.equal((await client.call('GET', url, { token: 'null' })).status, 401);
-    assert.equal((await client.call('DELETE', `/api/meetings/${reply.body.data.id}`, { token: client.userToken })).status, 200);
+    assert.equal(
+      (
+        await client.call('DELETE', `/api/meetings/${reply.body.data.id}`, {
+          token: client.userToken,
+        })
+      ).status,
+      200,
+    );
     assert.deepEqual(stored(), [], 'deleting the meeting removes its photo');
   });
 
   const images: [string, Buffer, string][] = [
     ['PNG', PNG, 'image/png'],
     ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]), 'image/gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]), 'image/webp'],
+    [
+      'WebP',
+      Buffer.concat([
+        Buffer.from('RIFF'),
+        Buffer.alloc(4),
+        Buffer.from('WEBPVP8 '),
+        Buffer.alloc(20),
+      ]),
+      'image/webp',
+    ],
     ['a JPEG of exactly the limit', jpeg(LIMIT), 'image/jpeg'],
   ];
   for (const [what, bytes, type] of images) {
     it(`accepts ${what} by its content`, async () => {
       const reply = await upload('/api/meetings', bytes, 'photo.bin');
       assert.equal(reply.status, 201);
-      assert.equal((await client.call('GET', reply.body.data.location_image_url, { token: client.userToken })).type, type);
-      await client.call('DELETE', `/api/meetings/${reply.body.data.id}`, { token: client.userToken });
+      assert.equal(
+        (await client.call('GET', reply.body.data.location_image_url, { token: client.userToken }))
+          .type,
+        type,
+      );
+      await client.call('DELETE', `/api/meetings/${reply.body.data.id}`, {
+        token: client.userToken,
+      });
     });
   }
 
@@ -79,12 +111,16 @@ describe('location photos', () => {
   ];
   for (const [what, bytes, status, extra] of refused) {
     it(`answers ${status} for ${what}, stores nothing and saves no meeting`, async () => {
-      const before = (await client.get('/api/meetings?itemsPerPage=1&page=1')).body.data.meetings.total;
+      const before = (await client.get('/api/meetings?itemsPerPage=1&page=1')).body.data.meetings
+        .total;
       const reply = await upload('/api/meetings', bytes, 'photo.jpg', extra);
       assert.equal(reply.status, status);
       assert.equal(typeof reply.body.message, 'string');
       assert.deepEqual(stored(), []);
-      assert.equal((await client.get('/api/meetings?itemsPerPage=1&page=1')).body.data.meetings.total, before);
+      assert.equal(
+        (await client.get('/api/meetings?itemsPerPage=1&page=1')).body.data.meetings.total,
+        before,
+      );
     });
   }
 
@@ -95,11 +131,22 @@ describe('location photos', () => {
     assert.equal((await upload(path, PNG)).status, 200);
     assert.equal(stored().length, 1);
     assert.notEqual(stored()[0], first);
-    const textOnly = await client.call('POST', path, { token: client.userToken, body: multipart(FIELDS) });
+    const textOnly = await client.call('POST', path, {
+      token: client.userToken,
+      body: multipart(FIELDS),
+    });
     assert.equal(textOnly.status, 200);
-    assert.equal((await client.call('GET', textOnly.body.data.location_image_url, { token: client.userToken })).type, 'image/png');
+    assert.equal(
+      (await client.call('GET', textOnly.body.data.location_image_url, { token: client.userToken }))
+        .type,
+      'image/png',
+    );
     assert.equal((await upload(path, Buffer.from('not an image'))).status, 422);
-    assert.equal((await client.call('GET', textOnly.body.data.location_image_url, { token: client.userToken })).type, 'image/png');
+    assert.equal(
+      (await client.call('GET', textOnly.body.data.location_image_url, { token: client.userToken }))
+        .type,
+      'image/png',
+    );
     await client.call('DELETE', path, { token: client.userToken });
   });
 });

@@ -13,7 +13,13 @@ before(async () => {
   mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Kestrelle</title>');
   writeFileSync(join(webRoot, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
-  service = await startService({ port: 0, quiet: true, webRoot, seedDemo: false, adminPassword: 'pw' });
+  service = await startService({
+    port: 0,
+    quiet: true,
+    webRoot,
+    seedDemo: false,
+    adminPassword: 'pw',
+  });
 });
 after(async () => {
   await service.close();
