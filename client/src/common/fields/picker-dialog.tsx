@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   Button,
   Dialog,
@@ -29,6 +36,10 @@ export interface PickerDialogProps {
   /** Shown in the field while nothing is chosen. */
   hint?: string;
   error?: string;
+  mode?: 'flat' | 'outlined';
+  /** The outline of an outlined field (its colour, and e.g. its width and corner radius). */
+  outlineColor?: string;
+  outlineStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -55,6 +66,9 @@ export function PickerDialog({
   onClear,
   hint,
   error,
+  mode = 'flat',
+  outlineColor,
+  outlineStyle,
   testID,
 }: PickerDialogProps) {
   const theme = useTheme();
@@ -70,47 +84,47 @@ export function PickerDialog({
 
   return (
     <View style={styles.container}>
-      <View
-        style={[
-          styles.field,
-          { borderColor: error !== undefined ? theme.colors.error : theme.colors.outline },
-        ]}
+      <Pressable
+        role="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: selected?.label ?? '' }}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        onPress={() => setOpen(true)}
       >
-        <Pressable
-          style={styles.pressable}
-          role="combobox"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: selected?.label ?? '' }}
-          accessibilityState={{ expanded: open }}
-          testID={testID}
-          onPress={() => setOpen(true)}
+        {/* Draws the field only; the pressable around it is the control. */}
+        <View
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
         >
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {label}
-          </Text>
-          <Text
-            variant="bodyLarge"
-            style={!selected ? { color: theme.colors.onSurfaceVariant } : undefined}
-          >
-            {selected?.label ?? hint ?? ''}
-          </Text>
-        </Pressable>
-        {onClear && selected ? (
+          <TextInput
+            mode={mode}
+            label={label}
+            // The hint stands in the field, dimmed, while nothing is chosen.
+            value={selected?.label ?? hint ?? ''}
+            textColor={selected ? undefined : theme.colors.onSurfaceVariant}
+            editable={false}
+            focusable={false}
+            error={error !== undefined}
+            outlineColor={outlineColor}
+            outlineStyle={outlineStyle}
+            style={onClear && selected ? styles.roomForClear : undefined}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {onClear && selected ? (
+        <View style={styles.clear}>
           <IconButton
             icon="close"
             size={20}
             accessibilityLabel={`${label}をクリア`}
             onPress={onClear}
           />
-        ) : null}
-        <IconButton
-          icon="menu-down"
-          size={20}
-          onPress={() => setOpen(true)}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-      </View>
+        </View>
+      ) : null}
       {error !== undefined ? (
         <HelperText type="error" visible>
           {error}
@@ -174,14 +188,8 @@ export function PickerDialog({
 
 const styles = StyleSheet.create({
   container: { marginVertical: 4 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 4,
-    minHeight: 56,
-  },
-  pressable: { flex: 1, paddingLeft: 12, paddingVertical: 6, justifyContent: 'center' },
+  roomForClear: { paddingRight: 40 },
+  clear: { position: 'absolute', right: 40, top: 0, height: 56, justifyContent: 'center' },
   dialog: { maxHeight: '80%' },
   scrollArea: { maxHeight: 360, paddingHorizontal: 0 },
   item: { paddingHorizontal: 24, paddingVertical: 12 },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -58,12 +58,15 @@ describe('narrowItems', () => {
 describe('PickerDialog', () => {
   it('shows the hint until something is chosen, then the chosen text', async () => {
     render(<Harness />);
-    expect(screen.getByText('Select a country')).toBeTruthy();
+    expect(
+      screen.getByDisplayValue('Select a country', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('国').props.accessibilityValue).toEqual({ text: '' });
     fireEvent.press(screen.getByLabelText('国'));
     fireEvent.press(screen.getByLabelText('Brazil'));
     expect(chosen).toEqual([{ key: 'Brazil', label: 'Brazil' }]);
     await waitFor(() => expect(screen.queryByLabelText('検索')).toBeNull());
-    expect(within(screen.getByLabelText('国')).getByText('Brazil')).toBeTruthy();
+    expect(screen.getByLabelText('国')).toHaveAccessibilityValue({ text: 'Brazil' });
   });
 
   it('narrows the list by the search text, ignoring case, and says when nothing matches', () => {
@@ -104,6 +107,9 @@ describe('PickerDialog', () => {
   it('clears the choice back to the hint', () => {
     render(<Harness clearable initial="USA" />);
     fireEvent.press(screen.getByLabelText('国をクリア'));
-    expect(within(screen.getByLabelText('国')).getByText('Select a country')).toBeTruthy();
+    expect(screen.getByLabelText('国').props.accessibilityValue).toEqual({ text: '' });
+    expect(
+      screen.getByDisplayValue('Select a country', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

@@ -226,7 +226,7 @@ describe('MeetingForm', () => {
     );
     expect(titleField().props.value).toBe('定例会議');
     expect(screen.getByLabelText('時間').props.value).toBe('09:30');
-    expect(screen.getByLabelText('顧客')).toHaveTextContent(/東京商事/);
+    expect(screen.getByLabelText('顧客')).toHaveAccessibilityValue({ text: '東京商事' });
     expect(screen.getByLabelText('画像を削除')).toBeTruthy();
   });
 
