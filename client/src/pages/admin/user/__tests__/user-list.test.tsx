@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { overlay } from '../../../../platform/overlay';
+import { RecordingServer } from '../../../../test-support/recording-server';
+import { UserList } from '../user-list';
+import { filterRole, formRoleId, userListFilters } from '../user-values';
+import { renderUserScreen, rowWith, runUntil, userJson, usersAnswer } from './user-screen-support';
+
+const mockServer = new RecordingServer();
+const mockServerUrl = () => mockServer.baseUrl;
+jest.mock('../../../../platform/settings', () => ({
+  ...jest.requireActual('../../../../platform/settings'),
+  settings: () => ({ apiBaseUrl: mockServerUrl(), loginEmail: '', loginPassword: '', drawerNotice: '' }),
+}));
+const mockGoOff = jest.fn();
+jest.mock('../../../../main-router', () => ({
+  ...jest.requireActual('../../../../main-router'),
+  goOff: (route: string) => mockGoOff(route),
+}));
+
+// The sliding panel: its position is reported through onChange as the real sheet does, and the
+// test sees its content only while it is open.
+const mockSheet = { index: -1, snapPoints: [] as unknown[], backdrop: 'unset' as unknown };
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const BottomSheet = React.forwardRef(function MockSheet(props: Record<string, any>, ref: import('react').Ref<unknown>) {
+    const [index, setIndex] = React.useState(props.index);
+    mockSheet.index = index;
+    mockSheet.snapPoints = props.snapPoints;
+    mockSheet.backdrop = props.backdropComponent;
+    const move = (next: number) => {
+      setIndex(next);
+      props.onChange?.(next);
+    };
+    React.useImperativeHandle(ref, () => ({ snapToIndex: move, expand: () => move(0), close: () => move(-1) }));
+    return index >= 0 ? props.children : null;
+  });
+  return { __esModule: true, default: BottomSheet, BottomSheetView: ({ children }: { children: unknown }) => children };
+});
+
+const USERS = [userJson(1), userJson(2), userJson(3)];
+
+beforeAll(() => mockServer.start());
+afterAll(() => mockServer.stop());
+beforeEach(async () => {
+  mockServer.reset();
+  mockGoOff.mockClear();
+  overlay.hide();
+  mockServer.routes({ 'GET /api/users': usersAnswer(USERS), 'DELETE /api/users/3': { status: 500 } });
+  await SecureStore.setItemAsync('token', '1|t');
+});
+
+async function openList() {
+  const rendered = await renderUserScreen(<UserList />);
+  await waitFor(() => expect(screen.getByText('User 1')).toBeOnTheScreen());
+  return rendered;
+}
+
+async function togglePanel() {
+  fireEvent.press(screen.getByRole('button', { name: '検索情報を変更' }));
+  await runUntil(() => true);
+}
+
+it('fetches without a guard: with no token the request goes out and fails with the toast', async () => {
+  await SecureStore.deleteItemAsync('token');
+  mockServer.routes({ 'GET /api/users': { status: 401, body: {} } });
+  await renderUserScreen(<UserList />);
+  await waitFor(() => expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' }));
+  expect(mockServer.last()).toMatchObject({ url: '/api/users?paginated=false&sortBy=&sortDesc=' });
+  expect(mockServer.last().headers.authorization).toBe('Bearer null');
+  expect(mockGoOff).not.toHaveBeenCalled();
+});
+
+it('starts with the panel hidden, 500 high when open, without a backdrop; the header button toggles it', async () => {
+  await openList();
+  expect(mockSheet).toMatchObject({ index: -1, snapPoints: [500], backdrop: undefined });
+  expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
+  await togglePanel();
+  expect(screen.getByRole('button', { name: '検索' })).toBeOnTheScreen();
+  await togglePanel();
+  expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
+});
+
+it('searches from the panel with the process-wide role and closes the panel', async () => {
+  await openList();
+  await togglePanel();
+  fireEvent.press(screen.getByRole('combobox', { name: '管理者権限 ' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'User' }));
+  expect(filterRole().text).toBe('2');
+  fireEvent.changeText(screen.getByLabelText('メールアドレス'), 'a b@x.jp');
+  fireEvent.press(screen.getByRole('button', { name: '検索' }));
+  await waitFor(() => expect(mockServer.requests).toHaveLength(2));
+  expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=&sortDesc=&userRole=2&email=a%20b%40x.jp');
+  expect(mockSheet.index).toBe(-1);
+  expect(userListFilters().emailFilterController.text).toBe('a b@x.jp');
+});
+
+it('sorts with filterRole as the role value', async () => {
+  await openList();
+  filterRole().text = '1';
+  fireEvent.press(screen.getByRole('button', { name: '名前' }));
+  await waitFor(() => expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('名前'));
+  expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=display_name&sortDesc=false&userRole=1');
+});
+
+it('edits a row without touching the form role', async () => {
+  await openList();
+  formRoleId().value = '1';
+  fireEvent.press(rowWith('User 2').getByRole('button', { name: '編集' }));
+  await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
+  expect(await SecureStore.getItemAsync('userID')).toBe('2');
+  expect(formRoleId().value).toBe('1');
+});
+
+it('asks before deleting with "OK" only, and stays open when the delete fails', async () => {
+  await openList();
+  fireEvent.press(rowWith('User 3').getByRole('button', { name: '削除' }));
+  await waitFor(() => expect(screen.getByText('User 3 を本当に削除しますか?')).toBeOnTheScreen());
+  expect(screen.queryByRole('button', { name: 'キャンセル' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(overlay.state.kind).toBe('error'));
+  expect(mockServer.last()).toMatchObject({ method: 'DELETE', url: '/api/users/3' });
+  expect(screen.getByText('削除確認')).toBeOnTheScreen();
+});

@@ -1,0 +1,33 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { UserCrudModel } from '../../../models/user-crud';
+import { UserCrudService } from '../../../services/user-crud';
+
+interface Props {
+  /** The user asked about; no user, no dialog. */
+  user: UserCrudModel | undefined;
+  /** The first list offers "キャンセル" beside "OK". */
+  withCancel: boolean;
+  onDismiss: () => void;
+}
+
+/**
+ * "削除確認": "OK" deletes through a service made just for this call. The dialog stays open while
+ * the request runs and after a failure; a success replaces the whole stack, dialog included.
+ */
+export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={user !== undefined} onDismiss={onDismiss}>
+        <Dialog.Title>削除確認</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{`${user?.userName ?? ''} を本当に削除しますか?`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {withCancel ? <Button onPress={onDismiss}>キャンセル</Button> : null}
+          <Button onPress={() => user && void new UserCrudService().deleteUser(user.id)}>OK</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

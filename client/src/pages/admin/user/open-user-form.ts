@@ -1,0 +1,21 @@
+import { writeHandOff } from '../../../common/hand-off';
+import { goOff } from '../../../main-router';
+import type { UserCrudModel } from '../../../models/user-crud';
+import { debugLog, describeError } from '../../../platform/debug-log';
+import { formRoleId } from './user-values';
+
+/**
+ * The edit button of a user row: hand-off values first, then (first list only) the form's role,
+ * then the form replaces the stack. A failed write ends the action where it is.
+ */
+export async function openUserForm(user: UserCrudModel, options: { presetRole: boolean }): Promise<void> {
+  try {
+    await writeHandOff('pageType', 'edit');
+    await writeHandOff('userID', String(user.id));
+  } catch (error) {
+    debugLog(describeError(error));
+    return;
+  }
+  if (options.presetRole) formRoleId().value = String(user.roleId);
+  goOff('/user-crud');
+}

@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { SelectField, type SelectOption } from '../../../common/fields/select-field';
+import { readHandOff } from '../../../common/hand-off';
+import { lookup, useNotifier } from '../../../common/registry';
+import { useTextValue, type TextValue } from '../../../common/text-value';
+import { pushScreen } from '../../../main-router';
+import { debugLog, describeError } from '../../../platform/debug-log';
+import { checkAuthentication } from '../../../services/auth';
+import { UserCrudService, type UserInput } from '../../../services/user-crud';
+import {
+  EMAIL_LABEL,
+  NAME_LABEL,
+  PASSWORD_LABEL,
+  emailRule,
+  nameRule,
+  passwordRule,
+  type Rule,
+} from './user-form-rules';
+import { displayNameController, emailController, formRoleId, passwordController } from './user-values';
+
+const ROLE_CHOICES: SelectOption[] = [
+  { value: '1', label: '管理者' },
+  { value: '2', label: 'ユーザー' },
+];
+const EMAIL_HINT = 'taro.yamada@example.com';
+
+interface FieldProps {
+  label: string;
+  hint: string;
+  value: TextValue;
+  rule: Rule;
+  /** Set once "保存" has been pressed: every field shows its message from then on. */
+  validateAll: boolean;
+  secure?: boolean;
+  right?: React.ReactNode;
+  keyboardType?: 'email-address';
+}
+
+/** A form field that validates itself once the user has changed it, and on every change after. */
+function ValidatedField({ label, hint, value, rule, validateAll, secure, right, keyboardType }: FieldProps) {
+  const [text, setText] = useTextValue(value);
+  const [changed, setChanged] = useState(false);
+  const message = changed || validateAll ? rule(text) : undefined;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        label={label}
+        accessibilityLabel={label}
+        placeholder={hint}
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          setChanged(true);
+        }}
+        error={message !== undefined}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType={keyboardType}
+        right={right}
+      />
+      {message !== undefined ? <HelperText type="error">{message}</HelperText> : null}
+    </View>
+  );
+}
+
+/** `getPageType`: in edit mode empty the fields and load the user named by "userID". */
+async function getPageType(): Promise<void> {
+  try {
+    if ((await readHandOff('pageType')) !== 'edit') return;
+    const service = lookup(UserCrudService);
+    await service.clearInput();
+    const userId = await readHandOff('userID');
+    await service.getUser(userId);
+  } catch (error) {
+    debugLog(describeError(error));
+  }
+}
+
+/** Creates or edits a user; which one, the stored hand-off values say. */
+export function UserForm() {
+  const role = formRoleId();
+  useNotifier(role);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [validateAll, setValidateAll] = useState(false);
+
+  // The guard and the loading of the user start side by side.
+  useEffect(() => {
+    void checkAuthentication();
+    void getPageType();
+  }, []);
+
+  const save = async () => {
+    setValidateAll(true);
+    const name = displayNameController().text;
+    const email = emailController().text;
+    const password = passwordController().text;
+    if (nameRule(name) || emailRule(email) || passwordRule(password)) return;
+    const input: UserInput = {
+      user_role_id: role.value ?? null,
+      display_name: name,
+      email,
+      password,
+    };
+    await lookup(UserCrudService).update(input);
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+      <ValidatedField label={NAME_LABEL} hint="Name" value={displayNameController()} rule={nameRule} validateAll={validateAll} />
+      <ValidatedField
+        label={EMAIL_LABEL}
+        hint={EMAIL_HINT}
+        value={emailController()}
+        rule={emailRule}
+        validateAll={validateAll}
+        keyboardType="email-address"
+      />
+      <ValidatedField
+        label={PASSWORD_LABEL}
+        hint={PASSWORD_LABEL}
+        value={passwordController()}
+        rule={passwordRule}
+        validateAll={validateAll}
+        secure={passwordHidden}
+        right={
+          <TextInput.Icon
+            icon={passwordHidden ? 'eye' : 'eye-off'}
+            accessibilityLabel={passwordHidden ? 'パスワードを表示' : 'パスワードを隠す'}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            forceTextInputFocus={false}
+          />
+        }
+      />
+      <SelectField
+        label="管理者権限 "
+        value={role.value}
+        options={ROLE_CHOICES}
+        onChange={(value) => {
+          formRoleId().value = value;
+        }}
+      />
+      <View style={styles.buttons}>
+        <Button mode="outlined" onPress={() => pushScreen('UserListV1')}>
+          戻る
+        </Button>
+        <Button mode="contained" onPress={() => void save()}>
+          保存
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+  field: { marginVertical: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 24 },
+});
