@@ -1,5 +1,141 @@
-import { PlaceholderScreen } from '../layouts/placeholder-screen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, RadioButton, Text, TextInput } from 'react-native-paper';
 
-export function Tablefilter() {
-  return <PlaceholderScreen title="打ち合わせリスト" />;
+import { DateField } from '../common/fields/date-field';
+import { SelectField, type SelectOption } from '../common/fields/select-field';
+import {
+  PaginatedTable,
+  ROW_ACTIONS_WIDTH,
+  RowActions,
+  type RowSource,
+  type TableColumn,
+  type TableRow,
+} from '../common/table';
+import { DrawerFrame } from '../layouts/drawer-frame';
+import { debugLog } from '../platform/debug-log';
+import { SAMPLE_BACKDROP } from './sample-look';
+
+const ROW_COUNT = 20;
+
+/** The rows of the filter sample: 20 sample meetings, customer and invitee alternating. */
+export class DTS implements RowSource {
+  get rowCount(): number {
+    return ROW_COUNT;
+  }
+
+  getRow(index: number): TableRow | null {
+    if (index < 0 || index >= ROW_COUNT) return null;
+    const n = index + 1;
+    const even = index % 2 === 0;
+    return {
+      key: index,
+      cells: [
+        String(n),
+        `Title ${n}`,
+        `2022-01-${n}`,
+        even ? 'CustomerA' : 'CustomerB',
+        even ? '社長' : '副社長',
+        <RowActions key="actions" />,
+      ],
+    };
+  }
 }
+
+// Headers accept a tap that changes nothing: the sort stays on "ID", ascending.
+const acceptTap = () => {};
+
+const COLUMNS: readonly TableColumn[] = [
+  { label: 'ID', onSort: acceptTap, width: 64 },
+  { label: 'タイトル', onSort: acceptTap, width: 110 },
+  { label: '日付', onSort: acceptTap, width: 110 },
+  { label: '担当顧客', onSort: acceptTap, width: 110 },
+  { label: '招待者', onSort: acceptTap, width: 90 },
+  { label: '', onSort: acceptTap, width: ROW_ACTIONS_WIDTH, centered: true },
+];
+
+export const customerOptions: readonly SelectOption[] = [
+  { value: '1', label: 'CustomerA' },
+  { value: '2', label: 'CustomerB' },
+  { value: '3', label: 'CustomerC' },
+];
+
+const INVITEES = [
+  { value: 0, text: '社長' },
+  { value: 1, text: '副社長' },
+] as const;
+
+/** The filter form sample (never submitted) above the paginated table. */
+export function Tablefilter() {
+  const [rowsPerPage, setRowsPerPage] = useState(10);
+  const [invitee, setInvitee] = useState(0);
+  const [title, setTitle] = useState('');
+  const [date, setDate] = useState('');
+  const [customer, setCustomer] = useState('1');
+  const [source] = useState(() => new DTS());
+
+  return (
+    <DrawerFrame title="打ち合わせリスト" accent>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <View style={styles.form}>
+          <TextInput label="タイトル" accessibilityLabel="タイトル" value={title} onChangeText={setTitle} style={styles.field} />
+          <DateField label="日付" format="yyyy-MM-dd" text={date} onChangeText={setDate} />
+          <SelectField
+            label="担当顧客"
+            value={customer}
+            options={customerOptions}
+            onChange={(value) => {
+              debugLog(value);
+              setCustomer(value);
+            }}
+          />
+          <Text style={styles.caption}>招待者</Text>
+          <RadioButton.Group value={String(invitee)} onValueChange={(value) => setInvitee(Number(value))}>
+            <View style={styles.radios}>
+              {INVITEES.map((option) => (
+                <RadioButton.Item
+                  key={option.value}
+                  value={String(option.value)}
+                  label={option.text}
+                  position="leading"
+                  labelStyle={styles.radioLabel}
+                  style={styles.radioItem}
+                  accessibilityLabel={option.text}
+                  testID={`invitee-${option.value}`}
+                />
+              ))}
+            </View>
+          </RadioButton.Group>
+        </View>
+        {bodyTablefilter(source, rowsPerPage, setRowsPerPage)}
+      </ScrollView>
+    </DrawerFrame>
+  );
+}
+
+function bodyTablefilter(source: DTS, rowsPerPage: number, onRowsPerPageChange: (rows: number) => void) {
+  return (
+    <Card style={styles.tableCard}>
+      <PaginatedTable
+        columns={COLUMNS}
+        source={source}
+        rowsPerPage={rowsPerPage}
+        onRowsPerPageChange={onRowsPerPageChange}
+        sortColumnIndex={0}
+        sortAscending
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
+  content: { padding: 10 },
+  form: { backgroundColor: '#ffffff', padding: 10, marginBottom: 10 },
+  field: { marginVertical: 4 },
+  caption: { marginTop: 8 },
+  radios: { flexDirection: 'row' },
+  radioItem: { paddingHorizontal: 0, paddingRight: 16 },
+  radioLabel: { fontSize: 14, textAlign: 'left', flexGrow: 0 },
+  tableCard: { overflow: 'hidden' },
+});

@@ -1,5 +1,95 @@
-import { PlaceholderScreen } from '../layouts/placeholder-screen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Card, Icon, IconButton } from 'react-native-paper';
 
-export function Tablelist() {
-  return <PlaceholderScreen title="データテーブル(シンプル)" />;
+import {
+  PaginatedTable,
+  ROW_ACTIONS_WIDTH,
+  RowActions,
+  type RowSource,
+  type TableColumn,
+  type TableRow,
+} from '../common/table';
+import { DrawerFrame } from '../layouts/drawer-frame';
+import { SAMPLE_BACKDROP } from './sample-look';
+
+const ROW_COUNT = 20;
+const MAIL_DOMAIN = 'example.com';
+
+/** The rows of the simple table: 20 sample administrators, made when the table asks. */
+export class DTS implements RowSource {
+  get rowCount(): number {
+    return ROW_COUNT;
+  }
+
+  getRow(index: number): TableRow | null {
+    if (index < 0 || index >= ROW_COUNT) return null;
+    const n = index + 1;
+    return { key: index, cells: [String(n), `Admin ${n}`, `email${n}@${MAIL_DOMAIN}`, <RowActions key="actions" />] };
+  }
 }
+
+// Headers accept a tap that changes nothing: the sort stays on "ID", ascending.
+const acceptTap = () => {};
+
+const COLUMNS: readonly TableColumn[] = [
+  { label: 'ID', onSort: acceptTap, width: 72 },
+  { label: '名前', onSort: acceptTap, flex: 1 },
+  { label: 'メールアドレス', onSort: acceptTap, flex: 1.5 },
+  { label: '', onSort: acceptTap, width: ROW_ACTIONS_WIDTH, centered: true },
+];
+
+/** The simple table sample: a search box (for show) above the paginated table. */
+export function Tablelist() {
+  const [rowsPerPage, setRowsPerPage] = useState(10);
+  const [search, setSearch] = useState('');
+  const [source] = useState(() => new DTS());
+
+  return (
+    <DrawerFrame title="データテーブル(シンプル)" accent>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <Card style={styles.searchCard}>
+          <View style={styles.searchRow}>
+            <View style={styles.searchIcon}>
+              <Icon source="magnify" size={24} />
+            </View>
+            <NativeTextInput
+              style={styles.searchInput}
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search"
+              accessibilityLabel="Search"
+            />
+            <IconButton icon="close-circle" accessibilityLabel="検索をクリア" onPress={() => setSearch('')} />
+          </View>
+        </Card>
+        {bodyTablelist(source, rowsPerPage, setRowsPerPage)}
+      </ScrollView>
+    </DrawerFrame>
+  );
+}
+
+function bodyTablelist(source: DTS, rowsPerPage: number, onRowsPerPageChange: (rows: number) => void) {
+  return (
+    <Card style={styles.tableCard}>
+      <PaginatedTable
+        columns={COLUMNS}
+        source={source}
+        rowsPerPage={rowsPerPage}
+        onRowsPerPageChange={onRowsPerPageChange}
+        sortColumnIndex={0}
+        sortAscending
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
+  content: { padding: 10 },
+  searchCard: { marginBottom: 10 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  searchIcon: { marginRight: 8 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 12, borderWidth: 0 },
+  tableCard: { overflow: 'hidden' },
+});
