@@ -11,6 +11,7 @@ import {
   Button,
   Dialog,
   HelperText,
+  Icon,
   IconButton,
   Portal,
   Text,
@@ -91,29 +92,46 @@ export function PickerDialog({
         accessibilityState={{ expanded: open }}
         testID={testID}
         onPress={() => setOpen(true)}
+        style={[
+          styles.field,
+          mode === 'outlined'
+            ? [styles.outlined, { borderColor: outlineColor ?? theme.colors.outline }, outlineStyle]
+            : [
+                styles.flat,
+                {
+                  backgroundColor: theme.colors.surfaceVariant,
+                  borderBottomColor: theme.colors.onSurfaceVariant,
+                },
+              ],
+          error !== undefined
+            ? { borderColor: theme.colors.error, borderBottomColor: theme.colors.error }
+            : null,
+        ]}
       >
-        {/* Draws the field only; the pressable around it is the control. */}
-        <View
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <TextInput
-            mode={mode}
-            label={label}
-            // The hint stands in the field, dimmed, while nothing is chosen.
-            value={selected?.label ?? hint ?? ''}
-            textColor={selected ? undefined : theme.colors.onSurfaceVariant}
-            editable={false}
-            focusable={false}
-            error={error !== undefined}
-            outlineColor={outlineColor}
-            outlineStyle={outlineStyle}
-            style={onClear && selected ? styles.roomForClear : undefined}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-          />
+        <View style={styles.texts}>
+          <Text
+            variant="bodySmall"
+            style={{
+              color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant,
+            }}
+          >
+            {label}
+          </Text>
+          {/* The hint stands in the field, dimmed, while nothing is chosen. */}
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            style={selected ? null : { color: theme.colors.onSurfaceVariant }}
+          >
+            {selected?.label ?? hint ?? ''}
+          </Text>
         </View>
+        {onClear && selected ? <View style={styles.clearRoom} /> : null}
+        <Icon
+          source={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
       </Pressable>
       {onClear && selected ? (
         <View style={styles.clear}>
@@ -188,7 +206,17 @@ export function PickerDialog({
 
 const styles = StyleSheet.create({
   container: { marginVertical: 4 },
-  roomForClear: { paddingRight: 40 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 12,
+    paddingRight: 12,
+  },
+  flat: { borderTopLeftRadius: 4, borderTopRightRadius: 4, borderBottomWidth: 1 },
+  outlined: { borderWidth: 1, borderRadius: 4 },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  clearRoom: { width: 40 },
   clear: { position: 'absolute', right: 40, top: 0, height: 56, justifyContent: 'center' },
   dialog: { maxHeight: '80%' },
   scrollArea: { maxHeight: 360, paddingHorizontal: 0 },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -58,14 +58,13 @@ describe('narrowItems', () => {
 describe('PickerDialog', () => {
   it('shows the hint until something is chosen, then the chosen text', async () => {
     render(<Harness />);
-    expect(
-      screen.getByDisplayValue('Select a country', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(within(screen.getByLabelText('国')).getByText('Select a country')).toBeTruthy();
     expect(screen.getByLabelText('国').props.accessibilityValue).toEqual({ text: '' });
     fireEvent.press(screen.getByLabelText('国'));
     fireEvent.press(screen.getByLabelText('Brazil'));
     expect(chosen).toEqual([{ key: 'Brazil', label: 'Brazil' }]);
     await waitFor(() => expect(screen.queryByLabelText('検索')).toBeNull());
+    expect(within(screen.getByLabelText('国')).getByText('Brazil')).toBeTruthy();
     expect(screen.getByLabelText('国')).toHaveAccessibilityValue({ text: 'Brazil' });
   });
 
@@ -108,8 +107,6 @@ describe('PickerDialog', () => {
     render(<Harness clearable initial="USA" />);
     fireEvent.press(screen.getByLabelText('国をクリア'));
     expect(screen.getByLabelText('国').props.accessibilityValue).toEqual({ text: '' });
-    expect(
-      screen.getByDisplayValue('Select a country', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(within(screen.getByLabelText('国')).getByText('Select a country')).toBeTruthy();
   });
 });
