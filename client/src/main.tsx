@@ -47,15 +47,15 @@ function onDemand(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const Dashboard = onDemand(async () => (await import('./pages/admin/dashboard')).Dashboard);
-const MeetingForm = onDemand(async () => (await import('./pages/admin/meeting/form')).MeetingForm);
-const MeetingList = onDemand(async () => (await import('./pages/admin/meeting/list')).MeetingList);
+const MeetingForm = onDemand(async () => (await import('./screens-with-pickers')).MeetingForm);
+const MeetingList = onDemand(async () => (await import('./screens-with-pickers')).MeetingList);
 const UserCrud = onDemand(async () => (await import('./pages/admin/user/user-crud')).UserCrud);
 const UserList = onDemand(async () => (await import('./pages/admin/user/user-list')).UserList);
 const Datalist = onDemand(async () => (await import('./static/datalist')).Datalist);
 const Datalist2 = onDemand(async () => (await import('./static/datalist2')).Datalist2);
-const Forms = onDemand(async () => (await import('./static/forms')).Forms);
-const ImageUpload = onDemand(async () => (await import('./static/image-upload')).ImageUpload);
-const Tablefilter = onDemand(async () => (await import('./static/tablefilter')).Tablefilter);
+const Forms = onDemand(async () => (await import('./screens-with-pickers')).Forms);
+const ImageUpload = onDemand(async () => (await import('./screens-with-pickers')).ImageUpload);
+const Tablefilter = onDemand(async () => (await import('./screens-with-pickers')).Tablefilter);
 const Tablelist = onDemand(async () => (await import('./static/tablelist')).Tablelist);
 
 const SCREENS: Record<ScreenName, ComponentType> = {
