@@ -12,6 +12,7 @@ import { serveWebRoot } from './web-root';
 
 export interface AppOptions {
   webRoot?: string;
+  devOrigins: string[];
   /** Where unexpected failures are written (never to the caller). */
   logError(error: unknown): void;
 }
@@ -34,6 +35,7 @@ export async function createApp(
     return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 
+  allowDevOrigins(app, options.devOrigins);
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
   await app.register(
     async (api) => {
@@ -46,4 +48,21 @@ export async function createApp(
   );
   await serveWebRoot(app, options.webRoot);
   return app;
+}
+
+/** Lets the listed origins call the API cross-origin; every other origin stays same-origin only. */
+function allowDevOrigins(app: FastifyInstance, origins: string[]): void {
+  if (origins.length === 0) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.includes(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (request.method !== 'OPTIONS') return;
+    return reply
+      .header('access-control-allow-methods', 'GET, POST, DELETE')
+      .header('access-control-allow-headers', 'authorization, content-type, accept')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+  });
 }

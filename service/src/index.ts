@@ -20,6 +20,8 @@ export interface ServiceOptions {
   dataDir?: string;
   /** Directory of the web export, served at / with a fallback to index.html. */
   webRoot?: string;
+  /** Origins (scheme, host and port) allowed to call the API from another page, e.g. a dev server. */
+  devOrigins?: string[];
   seedDemo?: boolean;
   adminEmail?: string;
   adminPassword?: string;
@@ -71,6 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
     app = await createApp(context, {
       webRoot: options.webRoot,
+      devOrigins: options.devOrigins ?? [],
       logError: (error) => console.error('Unexpected failure:', error),
     });
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });

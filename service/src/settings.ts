@@ -7,7 +7,7 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes';
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'list';
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
@@ -19,6 +19,7 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'adminPassword', env: 'KESTRELLE_ADMIN_PASSWORD', kind: 'text' },
   { key: 'demoPassword', env: 'KESTRELLE_DEMO_PASSWORD', kind: 'text' },
   { key: 'uploadLimitBytes', env: 'KESTRELLE_UPLOAD_LIMIT_BYTES', kind: 'bytes' },
+  { key: 'devOrigins', env: 'KESTRELLE_DEV_ORIGINS', kind: 'list' },
 ];
 
 const DEFAULTS: ServiceOptions = {
@@ -28,6 +29,8 @@ const DEFAULTS: ServiceOptions = {
   webRoot: join(SERVICE_DIR, '..', 'client', 'dist'),
   seedDemo: true,
   uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
+  // The Expo dev server's web client calls the API from its own origin.
+  devOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
 };
 
 export class SettingsError extends Error {}
@@ -52,6 +55,13 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
       if (typeof text === 'string' && /^(1|true|yes|on)$/i.test(text)) return true;
       if (typeof text === 'string' && /^(0|false|no|off)$/i.test(text)) return false;
       throw new SettingsError(`${name} must be true or false.`);
+    case 'list': {
+      const items = typeof value === 'string' ? value.split(',').map((item) => item.trim()) : value;
+      if (!Array.isArray(items) || !items.every((item) => typeof item === 'string')) {
+        throw new SettingsError(`${name} must be a list of origins.`);
+      }
+      return items.filter((item) => item !== '');
+    }
     case 'path':
     case 'text':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
