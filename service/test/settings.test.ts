@@ -22,6 +22,7 @@ it('reads the file over the defaults and the environment over the file', () => {
     webRoot: join(SERVICE_DIR, '..', 'client', 'dist'),
     seedDemo: true,
     uploadLimitBytes: 10 * 1024 * 1024,
+    devOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
     adminPassword: undefined,
   });
   const settings = readSettings(
