@@ -77,7 +77,17 @@ export class ADTS extends RemoteRowSource {
   }
 
   /** Sends the paged list request without an overlay; a failure reaches the table view. */
-  async getNextPage({ size, offset }: PageRequest): Promise<RemotePage> {
+  async getNextPage(request: PageRequest): Promise<RemotePage> {
+    try {
+      return await this.fetchPage(request);
+    } catch (error) {
+      // No toast: the table shows no rows. The log still says why.
+      debugLog(describeError(error));
+      throw error;
+    }
+  }
+
+  private async fetchPage({ size, offset }: PageRequest): Promise<RemotePage> {
     const request = ++this.latest;
     const response = await authorizedGet(meetingPagePath(size, offset, this.filterMap));
     const meetings = readObject(
