@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { ensureWebExport } from './support/web-export';
 
+// Each file's stack builds it too (under the port lock); building once here keeps the log tidy.
 ensureWebExport((line) => console.log(line));
 
 const dir = join(__dirname, 'tests');

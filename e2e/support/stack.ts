@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, startService } from '../../service/src/index';
 import { launchBrowser, newPage } from './browser';
+import { acquirePortLock } from './port-lock';
 import { ensureWebExport } from './web-export';
 
 // The web export is built with the default settings, which point at this address.
@@ -30,6 +31,17 @@ export interface StackOptions {
 
 /** Reference service with a fresh database and demo data, serving the web export, plus Chromium. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  // Built while holding the port, so that no other run replaces the files this one serves.
+  const releasePort = await acquirePortLock();
+  try {
+    return await startStackHoldingPort(options, releasePort);
+  } catch (error) {
+    releasePort();
+    throw error;
+  }
+}
+
+async function startStackHoldingPort(options: StackOptions, releasePort: () => void): Promise<Stack> {
   const webRoot = ensureWebExport((line) => console.log(line));
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-e2e-'));
   const admin = { email: DEMO_ADMIN_EMAIL, password: 'e2e-admin-password' };
@@ -63,9 +75,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       return response.text();
     },
     async stop() {
-      await browser.close();
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await browser.close();
+        await service.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      } finally {
+        releasePort();
+      }
     },
   };
 }
