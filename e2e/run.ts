@@ -1,13 +1,9 @@
 // Runs the browser flows one file at a time: every file starts its own service on the port the
-// web export points at.
+// web export points at, building the export first when its sources changed.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureWebExport } from './support/web-export';
-
-// Each file's stack builds it too (under the port lock); building once here keeps the log tidy.
-ensureWebExport((line) => console.log(line));
 
 const dir = join(__dirname, 'tests');
 const only = process.argv.slice(2);
