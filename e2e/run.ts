@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-
 const dir = join(__dirname, 'tests');
 const only = process.argv.slice(2);
 const files = readdirSync(dir)
