@@ -1,6 +1,8 @@
 import { RecordingServer } from '../../test-support/recording-server';
-import * as native from '../file-bytes';
 import * as web from '../file-bytes.web';
+
+// The test runner resolves the module as a device does; the lint resolver would pick the web file.
+const native = jest.requireActual<typeof import('../file-bytes')>('../file-bytes');
 
 const device = new RecordingServer();
 beforeAll(() => device.start());
