@@ -34,7 +34,7 @@ export function AspectRatioVideo({ controller }: { controller: VideoController }
       <View style={[styles.frame, frame ?? { width: '100%', aspectRatio: controller.value.aspectRatio }]}>
         <VideoView
           player={controller.player}
-          style={StyleSheet.absoluteFill}
+          style={styles.fill}
           nativeControls={false}
           contentFit="contain"
           accessibilityLabel="Picked video"
@@ -59,4 +59,6 @@ export function largestFrame(box: Box | null, aspectRatio: number): Box | null {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   frame: { overflow: 'hidden' },
+  // Explicit size: a video element does not stretch to absolute insets on the web.
+  fill: { width: '100%', height: '100%' },
 });

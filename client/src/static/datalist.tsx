@@ -55,6 +55,7 @@ function ArticleCard({ article, number }: { article: SampleArticle; number: numb
           height={180}
           backgroundColor={ACCENT_BLUE_LIGHT}
           accessibilityLabel={article.image}
+          testID={`article-picture-${number}`}
         />
         <View style={styles.panel}>
           <Text style={styles.title}>{article.text}</Text>

@@ -62,7 +62,7 @@ function GridCard({ number, columnCount }: { number: number; columnCount: 1 | 2 
           <View style={styles.picture}>
             <Image
               source={assetPicture('assets/img/noimage.jpg')}
-              style={StyleSheet.absoluteFill}
+              style={styles.fill}
               resizeMode="stretch"
             />
           </View>
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
   card: { flex: 1 },
   clip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   picture: { height: 80, backgroundColor: ACCENT_BLUE_LIGHT },
+  fill: { width: '100%', height: '100%' },
   strip: { height: 70, padding: 10, backgroundColor: '#ffffff', alignItems: 'flex-start' },
   label: { fontSize: 20 },
 });

@@ -56,7 +56,7 @@ export function ImageUpload() {
               key={`${index}:${file.uri}`}
               source={{ uri: file.uri }}
               accessibilityLabel="Picked image"
-              style={[styles.picture, { aspectRatio: file.width > 0 && file.height > 0 ? file.width / file.height : 1 }]}
+              style={[styles.picture, pictureSize(file)]}
               resizeMode="contain"
             />
           ))}
@@ -116,6 +116,12 @@ export function ImageUpload() {
   );
 }
 
+// As wide as the list at most, never wider than the picture itself, at the picture's proportions.
+function pictureSize(file: { width: number; height: number }) {
+  if (!(file.width > 0 && file.height > 0)) return { aspectRatio: 1 };
+  return { maxWidth: file.width, aspectRatio: file.width / file.height };
+}
+
 interface ActionButtonProps {
   icon: string;
   tooltip: string;
@@ -146,7 +152,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   list: { alignSelf: 'stretch' },
-  picture: { width: '100%' },
+  picture: { width: '100%', alignSelf: 'center' },
   video: { flex: 1, alignSelf: 'stretch', padding: 10 },
   actions: { position: 'absolute', right: 16, bottom: 16, gap: 16, alignItems: 'flex-end' },
   fab: { borderRadius: 28 },
