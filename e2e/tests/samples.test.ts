@@ -122,6 +122,17 @@ describe('sample screens in the browser', () => {
     assert.equal(Math.round(picture.y), Math.round(band.y));
     assert.ok(picture.width >= band.width - 1 && picture.height >= band.height - 1);
     assert.ok(Math.abs(picture.x + picture.width / 2 - (band.x + band.width / 2)) < 1);
+
+    // Cards are made as they scroll into view: the last one only once the list nears its end.
+    const last = page.getByTestId('article-card-30');
+    assert.equal(await last.count(), 0);
+    await page.mouse.move(500, 500);
+    for (let step = 0; step < 40 && (await last.count()) === 0; step += 1) {
+      await page.mouse.wheel(0, 1000);
+      await page.waitForTimeout(100);
+    }
+    await last.getByText('量子コンピューティング：次のIT革命への道筋').waitFor();
+    await last.locator('img[alt="assets/img/image-10.jpg"]').waitFor({ state: 'attached' });
     await page.context().close();
   });
 
