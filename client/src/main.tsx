@@ -7,11 +7,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { Registry, RegistryProvider, useNotifier } from './common/registry';
+import { Registry, RegistryProvider } from './common/registry';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
-import { animationScale } from './platform/animation-scale';
+import { animationScale, useAnimationScale } from './platform/animation-scale';
+import { withAnimationScale } from './platform/animation-scale-theme';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
 import { SettingsError, settings } from './platform/settings';
@@ -22,7 +23,8 @@ import { UserCrudService } from './services/user-crud';
 export { MainRouter } from './main-router';
 
 const APP_TITLE = 'Kestrelle';
-// The native-stack default on iOS; stretched by the client-wide animation time scale.
+// The native-stack default on iOS (the only platform where it can be set); stretched by the
+// client-wide animation time scale.
 const PAGE_TRANSITION_MS = 350;
 
 export const theme = {
@@ -115,9 +117,10 @@ function titleOf(name: ScreenName): string {
 /** The application root: title, theme, locale, home screen, named routes and the overlay. */
 export function MyApp() {
   const linking = useMemo(() => linkingConfig(), []);
-  useNotifier(animationScale);
+  const scale = useAnimationScale();
+  const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={scaledTheme}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
