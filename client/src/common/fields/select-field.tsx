@@ -33,56 +33,69 @@ export function SelectField({
   testID,
 }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
+  // Paper's menu must not be mounted closed: a tap soon after such a mount is undone by the
+  // closing animation it starts when mounting. It is mounted on the first tap instead.
+  const [used, setUsed] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const shown = options.find((option) => option.value === value)?.label ?? '';
 
+  const anchor = (
+    <Pressable
+      role="combobox"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: shown }}
+      aria-valuetext={shown}
+      accessibilityState={{ expanded: open }}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      testID={testID}
+    >
+      <View
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <TextInput
+          mode={mode}
+          label={label}
+          value={shown}
+          editable={false}
+          focusable={false}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+        />
+      </View>
+    </Pressable>
+  );
+
   return (
     <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width !== undefined ? { width } : undefined}
-        anchor={
-          <Pressable
-            role="combobox"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: shown }}
-            accessibilityState={{ expanded: open }}
-            onPress={() => setOpen(true)}
-            testID={testID}
-          >
-            <View
-              pointerEvents="none"
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              <TextInput
-                mode={mode}
-                label={label}
-                value={shown}
-                editable={false}
-                focusable={false}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
-            accessibilityState={{ selected: option.value === value }}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {used ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={width !== undefined ? { width } : undefined}
+          anchor={anchor}
+        >
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
+              accessibilityState={{ selected: option.value === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

@@ -19,6 +19,7 @@
  * than sortColumnIndex, else !sortAscending; the owner keeps sortColumnIndex/sortAscending and
  * the sort column's header shows the mark (testID "sort-mark-ascending"/"sort-mark-descending").
  * A column without onSort takes no taps; pass a no-op to accept a tap that does nothing.
+ * Each drawn row has role "row" and testID "table-row-<key>".
  *
  * Paging: "Previous page" / "Next page" (tooltips and accessible names) move the offset by the
  * rows per page, never below 0, lowered to a multiple of the rows per page; a changed page size

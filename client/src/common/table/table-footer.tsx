@@ -67,23 +67,27 @@ function RowsPerPageChoice({
   onChange: (rowsPerPage: number) => void;
 }) {
   const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="menu-down"
-          compact
-          onPress={() => setOpen(true)}
-          contentStyle={styles.choiceContent}
-          accessibilityLabel={`${ROWS_PER_PAGE_LABEL} ${current}`}
-        >
-          {String(current)}
-        </Button>
-      }
+  // Paper's menu must not be mounted closed: a tap soon after such a mount is undone by the
+  // closing animation it starts when mounting. It is mounted on the first tap instead.
+  const [used, setUsed] = useState(false);
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      compact
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      contentStyle={styles.choiceContent}
+      accessibilityLabel={`${ROWS_PER_PAGE_LABEL} ${current}`}
     >
+      {String(current)}
+    </Button>
+  );
+  if (!used) return anchor;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {choices.map((choice) => (
         <Menu.Item
           key={choice}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { DataTable } from 'react-native-paper';
+import { DataTable, Text, useTheme } from 'react-native-paper';
 
 import { columnStyle, minimumTableWidth, type TableColumn } from './columns';
 import type { TableRow } from './row-source';
@@ -22,13 +22,7 @@ export function TableGrid({ columns, rows, sortColumnIndex, sortAscending, foote
         <View style={[styles.grid, { minWidth: minimumTableWidth(columns) }]}>
           <TableHeader columns={columns} sortColumnIndex={sortColumnIndex} sortAscending={sortAscending} />
           {rows.map((row) => (
-            <DataTable.Row key={row.key} role="row">
-              {columns.map((column, index) => (
-                <DataTable.Cell key={index} style={columnStyle(column)}>
-                  {cellContent(row.cells[index])}
-                </DataTable.Cell>
-              ))}
-            </DataTable.Row>
+            <BodyRow key={row.key} columns={columns} row={row} />
           ))}
         </View>
       </ScrollView>
@@ -37,11 +31,50 @@ export function TableGrid({ columns, rows, sortColumnIndex, sortAscending, foote
   );
 }
 
+/**
+ * A row drawn like Paper's DataTable.Row, but as plain views: Paper's row and cell are touchables
+ * that mark themselves disabled without a press handler, which would disable the row buttons
+ * for assistive technology and browsers.
+ */
+function BodyRow({ columns, row }: { columns: readonly TableColumn[]; row: TableRow }) {
+  const theme = useTheme();
+  return (
+    <View
+      role="row"
+      testID={`table-row-${row.key}`}
+      style={[styles.row, { borderBottomColor: theme.colors.surfaceVariant }]}
+    >
+      {columns.map((column, index) => (
+        <View key={index} role="cell" style={[styles.cell, columnStyle(column)]}>
+          {cellContent(row.cells[index])}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function cellContent(cell: ReactNode): ReactNode {
-  return cell === null || cell === undefined || cell === false ? '' : cell;
+  if (cell === null || cell === undefined || cell === false) return null;
+  if (typeof cell === 'string' || typeof cell === 'number') {
+    return (
+      <Text numberOfLines={1} style={styles.text}>
+        {cell}
+      </Text>
+    );
+  }
+  return cell;
 }
 
 const styles = StyleSheet.create({
   scroller: { flexGrow: 1 },
   grid: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderStyle: 'solid',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  cell: { flexDirection: 'row', alignItems: 'center' },
+  text: { fontSize: 14 },
 });

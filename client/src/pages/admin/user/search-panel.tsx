@@ -1,10 +1,13 @@
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
+import { animationScale } from '../../../platform/animation-scale';
+
 export const PANEL_OPEN_HEIGHT = 500;
-const SNAP_POINTS = [PANEL_OPEN_HEIGHT];
+const SLIDE_MS = 250;
+// A release past half way, or a flick, finishes the move in that direction.
+const FLICK_VELOCITY = 0.5;
 
 export interface SearchPanelHandle {
   readonly isOpen: boolean;
@@ -13,57 +16,97 @@ export interface SearchPanelHandle {
 }
 
 /**
- * A panel that slides up from the bottom edge: hidden completely while closed, 500 high when
- * open, draggable, with no backdrop and no sheet of its own; its content sits on a card with
- * rounded corners.
+ * A panel that slides up from the bottom edge: 0 high (hidden completely) while closed, 500 high
+ * when open, draggable by its handle and card, with no backdrop and no sheet of its own; the
+ * content sits on a card with rounded corners. While closed it is hidden from assistive
+ * technology and takes no touches.
  */
 export const SearchPanel = forwardRef<SearchPanelHandle, { children: ReactNode }>(function SearchPanel(
   { children },
   ref,
 ) {
-  const sheet = useRef<BottomSheet>(null);
+  const height = useRef(new Animated.Value(0)).current;
+  const shown = useRef(0);
   const [open, setOpen] = useState(false);
+  const [visible, setVisible] = useState(false);
+
+  const slideTo = useMemo(
+    () => (target: number) => {
+      const opening = target > 0;
+      if (opening) setVisible(true);
+      setOpen(opening);
+      Animated.timing(height, {
+        toValue: target,
+        duration: animationScale.scaled(SLIDE_MS),
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (!finished) return;
+        shown.current = target;
+        if (!opening) setVisible(false);
+      });
+    },
+    [height],
+  );
+
+  const drag = useMemo(() => {
+    let startHeight = 0;
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dy) > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderGrant: () => {
+        height.stopAnimation((value) => {
+          startHeight = value;
+        });
+      },
+      onPanResponderMove: (_event, gesture) => {
+        height.setValue(Math.min(PANEL_OPEN_HEIGHT, Math.max(0, startHeight - gesture.dy)));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        const current = Math.min(PANEL_OPEN_HEIGHT, Math.max(0, startHeight - gesture.dy));
+        const closing = gesture.vy > FLICK_VELOCITY || (gesture.vy > -FLICK_VELOCITY && current < PANEL_OPEN_HEIGHT / 2);
+        slideTo(closing ? 0 : PANEL_OPEN_HEIGHT);
+      },
+      onPanResponderTerminate: () => slideTo(shown.current),
+    });
+  }, [height, slideTo]);
 
   useImperativeHandle(
     ref,
     () => ({
       isOpen: open,
-      open: () => sheet.current?.snapToIndex(0),
-      close: () => sheet.current?.close(),
+      open: () => slideTo(PANEL_OPEN_HEIGHT),
+      close: () => slideTo(0),
     }),
-    [open],
+    [open, slideTo],
   );
 
   return (
-    <BottomSheet
-      ref={sheet}
-      index={-1}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      backgroundComponent={null}
-      handleComponent={null}
-      onChange={(index) => setOpen(index >= 0)}
+    <Animated.View
+      testID="search-panel"
+      style={[styles.panel, { height }]}
+      pointerEvents={visible ? 'box-none' : 'none'}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!visible}
     >
-      <BottomSheetView style={styles.content}>
-        <Card style={styles.card} mode="elevated">
+      <View style={styles.sheet} {...drag.panHandlers}>
+        <View style={styles.handle}>
           <View style={styles.grabber} />
+        </View>
+        <Card style={styles.card} mode="elevated">
           <Card.Content>{children}</Card.Content>
         </Card>
-      </BottomSheetView>
-    </BottomSheet>
+      </View>
+    </Animated.View>
   );
 });
 
 const styles = StyleSheet.create({
-  content: { flex: 1 },
+  // Anchored to the bottom edge: as the height grows the panel rises from it.
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  // The content keeps its open height, so it slides rather than squeezes.
+  sheet: { position: 'absolute', left: 0, right: 0, top: 0, height: PANEL_OPEN_HEIGHT },
+  handle: { paddingVertical: 8, alignItems: 'center' },
+  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#9e9e9e' },
   card: { flex: 1, borderRadius: 16, marginHorizontal: 8, backgroundColor: '#ffffff' },
-  grabber: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginVertical: 10,
-    backgroundColor: '#bdbdbd',
-  },
 });

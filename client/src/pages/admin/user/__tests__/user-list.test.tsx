@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
 
 import { overlay } from '../../../../platform/overlay';
 import { RecordingServer } from '../../../../test-support/recording-server';
@@ -19,26 +20,6 @@ jest.mock('../../../../main-router', () => ({
   goOff: (route: string) => mockGoOff(route),
 }));
 
-// The sliding panel: its position is reported through onChange as the real sheet does, and the
-// test sees its content only while it is open.
-const mockSheet = { index: -1, snapPoints: [] as unknown[], backdrop: 'unset' as unknown };
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const BottomSheet = React.forwardRef(function MockSheet(props: Record<string, any>, ref: import('react').Ref<unknown>) {
-    const [index, setIndex] = React.useState(props.index);
-    mockSheet.index = index;
-    mockSheet.snapPoints = props.snapPoints;
-    mockSheet.backdrop = props.backdropComponent;
-    const move = (next: number) => {
-      setIndex(next);
-      props.onChange?.(next);
-    };
-    React.useImperativeHandle(ref, () => ({ snapToIndex: move, expand: () => move(0), close: () => move(-1) }));
-    return index >= 0 ? props.children : null;
-  });
-  return { __esModule: true, default: BottomSheet, BottomSheetView: ({ children }: { children: unknown }) => children };
-});
-
 const USERS = [userJson(1), userJson(2), userJson(3)];
 
 beforeAll(() => mockServer.start());
@@ -57,9 +38,11 @@ async function openList() {
   return rendered;
 }
 
-async function togglePanel() {
+const panelHeight = () => StyleSheet.flatten(screen.getByTestId('search-panel', { includeHiddenElements: true }).props.style).height;
+
+async function togglePanel(to: number) {
   fireEvent.press(screen.getByRole('button', { name: '検索情報を変更' }));
-  await runUntil(() => true);
+  await runUntil(() => panelHeight() === to);
 }
 
 it('fetches without a guard: with no token the request goes out and fails with the toast', async () => {
@@ -72,19 +55,22 @@ it('fetches without a guard: with no token the request goes out and fails with t
   expect(mockGoOff).not.toHaveBeenCalled();
 });
 
-it('starts with the panel hidden, 500 high when open, without a backdrop; the header button toggles it', async () => {
+it('starts with the panel hidden at height 0, 500 high when open; the header button toggles it', async () => {
   await openList();
-  expect(mockSheet).toMatchObject({ index: -1, snapPoints: [500], backdrop: undefined });
+  expect(panelHeight()).toBe(0);
   expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
-  await togglePanel();
+  await togglePanel(500);
+  expect(panelHeight()).toBe(500);
   expect(screen.getByRole('button', { name: '検索' })).toBeOnTheScreen();
-  await togglePanel();
+  await togglePanel(0);
+  expect(panelHeight()).toBe(0);
+  await runUntil(() => screen.queryByRole('button', { name: '検索' }) === null);
   expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
 });
 
 it('searches from the panel with the process-wide role and closes the panel', async () => {
   await openList();
-  await togglePanel();
+  await togglePanel(500);
   fireEvent.press(screen.getByRole('combobox', { name: '管理者権限 ' }));
   fireEvent.press(screen.getByRole('menuitem', { name: 'User' }));
   expect(filterRole().text).toBe('2');
@@ -92,13 +78,16 @@ it('searches from the panel with the process-wide role and closes the panel', as
   fireEvent.press(screen.getByRole('button', { name: '検索' }));
   await waitFor(() => expect(mockServer.requests).toHaveLength(2));
   expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=&sortDesc=&userRole=2&email=a%20b%40x.jp');
-  expect(mockSheet.index).toBe(-1);
+  await runUntil(() => panelHeight() === 0);
+  expect(panelHeight()).toBe(0);
   expect(userListFilters().emailFilterController.text).toBe('a b@x.jp');
 });
 
 it('sorts with filterRole as the role value', async () => {
   await openList();
-  filterRole().text = '1';
+  act(() => {
+    filterRole().text = '1';
+  });
   fireEvent.press(screen.getByRole('button', { name: '名前' }));
   await waitFor(() => expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('名前'));
   expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=display_name&sortDesc=false&userRole=1');

@@ -48,7 +48,7 @@ export async function renderUserScreen(element: ReactElement) {
 
 /** The drawn table rows, each as its cell texts. */
 export function rowTexts(): string[][] {
-  return screen.queryAllByRole('row').map((row) =>
+  return screen.queryAllByTestId(/^table-row-/).map((row) =>
     within(row)
       .queryAllByText(/.*/)
       .map((node) => String(node.props.children ?? '')),
@@ -57,7 +57,7 @@ export function rowTexts(): string[][] {
 
 /** The row that shows `text`. */
 export function rowWith(text: string) {
-  const row = screen.getAllByRole('row').find((candidate) => within(candidate).queryByText(text));
+  const row = screen.queryAllByTestId(/^table-row-/).find((candidate) => within(candidate).queryByText(text));
   if (!row) throw new Error(`no row shows ${text}`);
   return within(row);
 }
