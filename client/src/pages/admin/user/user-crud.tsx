@@ -1,11 +1,18 @@
+import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
+
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { UserForm } from './user-form';
 
-/** The user form's screen: "新規作成" in both modes, the drawer, and the form. */
+/**
+ * The user form's screen, a frame of its own: the toolkit's default theme (not the application's
+ * black primary), "新規作成" in both modes, the drawer, and the form.
+ */
 export function UserCrud() {
   return (
-    <DrawerFrame title="新規作成" accent>
-      <UserForm />
-    </DrawerFrame>
+    <ThemeProvider theme={MD3LightTheme}>
+      <DrawerFrame title="新規作成" accent>
+        <UserForm />
+      </DrawerFrame>
+    </ThemeProvider>
   );
 }

@@ -136,6 +136,17 @@ it('edits a row: hand-off values, the role preset, then the form', async () => {
   expect(formRoleId().value).toBe('2');
 });
 
+it('stays on the list when a hand-off value cannot be written', async () => {
+  await openList();
+  formRoleId().value = '1';
+  jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('storage locked'));
+  fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
+  await waitFor(() => expect(SecureStore.setItemAsync).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(mockGoOff).not.toHaveBeenCalledWith('/user-crud');
+  expect(formRoleId().value).toBe('1');
+});
+
 describe('delete dialog', () => {
   async function askToDelete() {
     await openList();
