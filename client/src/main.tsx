@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider } from './common/registry';
@@ -104,7 +104,9 @@ function linkingConfig(): LinkingOptions<Record<ScreenName, undefined>> {
 }
 
 function onNavigationReady(): void {
-  exposeNavigationStack(() => navigationRef.getRootState()?.routes.map((route) => route.name) ?? []);
+  exposeNavigationStack(
+    () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+  );
   flushPendingNavigation();
 }
 
@@ -120,8 +122,8 @@ export function MyApp() {
   const scale = useAnimationScale();
   const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
   return (
-    <PaperProvider theme={scaledTheme}>
-      <View style={styles.root}>
+    <View style={styles.root}>
+      <PaperProvider theme={scaledTheme}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
@@ -148,9 +150,12 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+      </PaperProvider>
+      {/* After the toolkit's portal host, so that toasts stand above open dialogs and menus. */}
+      <ThemeProvider theme={scaledTheme}>
         <OverlayView />
-      </View>
-    </PaperProvider>
+      </ThemeProvider>
+    </View>
   );
 }
 

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useNotifier } from '../common/registry';
-import { AnimationScaleTheme } from './animation-scale-theme';
 import { overlay } from './overlay';
 
 /** Draws the overlay's current state above every screen. */
@@ -10,29 +9,22 @@ export function OverlayView() {
   useNotifier(overlay);
   const state = overlay.state;
   if (state.kind === 'hidden') return null;
-  // The loading indicator spins at the client-wide animation time scale.
   return (
-    <AnimationScaleTheme>
-      <View
-        style={[styles.backdrop, state.kind === 'loading' && styles.dimmed]}
-        pointerEvents={state.kind === 'loading' ? 'auto' : 'none'}
-      >
-        <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {state.kind === 'loading' ? (
-            <ActivityIndicator color="#ffffff" size="large" />
-          ) : (
-            <View testID={`overlay-${state.kind}`}>
-              <Icon
-                source={state.kind === 'success' ? 'check' : 'close'}
-                size={40}
-                color="#ffffff"
-              />
-            </View>
-          )}
-          <Text style={styles.text}>{state.text}</Text>
-        </View>
+    <View
+      style={[styles.backdrop, state.kind === 'loading' && styles.dimmed]}
+      pointerEvents={state.kind === 'loading' ? 'auto' : 'none'}
+    >
+      <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {state.kind === 'loading' ? (
+          <ActivityIndicator color="#ffffff" size="large" />
+        ) : (
+          <View testID={`overlay-${state.kind}`}>
+            <Icon source={state.kind === 'success' ? 'check' : 'close'} size={40} color="#ffffff" />
+          </View>
+        )}
+        <Text style={styles.text}>{state.text}</Text>
       </View>
-    </AnimationScaleTheme>
+    </View>
   );
 }
 

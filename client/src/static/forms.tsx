@@ -9,7 +9,6 @@ import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { TimeField } from '../common/fields/time-field';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { animationScale, useAnimationScale } from '../platform/animation-scale';
-import { AnimationScaleTheme } from '../platform/animation-scale-theme';
 import { debugLog, describeError } from '../platform/debug-log';
 import { checkAuthentication } from '../services/auth';
 import { FilteredTextField } from './filtered-text-field';
@@ -29,9 +28,15 @@ export const customerOptions: readonly SelectOption[] = [
   { value: '3', label: 'Customer C' },
 ];
 
-const COUNTRIES: readonly PickerItem[] = ['Japan', 'India', 'USA', 'Brazil', 'Canada', 'Australia', 'Singapore'].map(
-  (country) => ({ key: country, label: country }),
-);
+const COUNTRIES: readonly PickerItem[] = [
+  'Japan',
+  'India',
+  'USA',
+  'Brazil',
+  'Canada',
+  'Australia',
+  'Singapore',
+].map((country) => ({ key: country, label: country }));
 
 const DATE_FORMAT = 'yyyy-MM-dd';
 const TIME_FORMAT = 'HH:mm';
@@ -65,87 +70,115 @@ export function Forms() {
   };
 
   return (
-    <AnimationScaleTheme>
-      <DrawerFrame title="フォームサンプル" accent>
-        <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <View style={styles.panel}>
-              <SelectField
-                label="プルダウンメニュー"
-                value={customer}
-                options={customerOptions}
-                onChange={(value) => {
-                  debugLog(value);
-                  setCustomer(value);
-                }}
-                testID="plain-dropdown"
+    <DrawerFrame title="フォームサンプル" accent>
+      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.panel}>
+            <SelectField
+              label="プルダウンメニュー"
+              value={customer}
+              options={customerOptions}
+              onChange={(value) => {
+                debugLog(value);
+                setCustomer(value);
+              }}
+              testID="plain-dropdown"
+            />
+            <PickerDialog
+              label="プルダウンメニュー(検索機能付き)"
+              hint="Select a country"
+              items={COUNTRIES}
+              selectedKey={country}
+              onSelect={(item) => {
+                setCountry(item.key);
+                debugLog(item.label);
+              }}
+              testID="country-dropdown"
+            />
+            <TextInput
+              label="テキスト入力"
+              accessibilityLabel="テキスト入力"
+              value={text}
+              onChangeText={setText}
+              style={styles.field}
+            />
+            <TextInput
+              label="テキスト入力(複数行)"
+              accessibilityLabel="テキスト入力(複数行)"
+              value={lines}
+              onChangeText={setLines}
+              multiline
+              style={styles.field}
+            />
+            <FilteredTextField label="数値入力" rewrite={digitsOnly} keyboardType="number-pad" />
+            <FilteredTextField
+              label="数値入力(カンマ付き)"
+              rewrite={groupThousands}
+              keyboardType="decimal-pad"
+            />
+            <DateField label="日付入力" format={DATE_FORMAT} text={date} onChangeText={setDate} />
+            <TimeField label="時間入力" format={TIME_FORMAT} text={time} onChangeText={setTime} />
+            <RadioButton.Group
+              value={selectedRadio}
+              onValueChange={(value) => setSelectedRadio(value as SingingCharacter)}
+            >
+              <RadioRow
+                value={SingingCharacter.radio1}
+                text="ラジオボタン 1"
+                onSelect={setSelectedRadio}
               />
-              <PickerDialog
-                label="プルダウンメニュー(検索機能付き)"
-                hint="Select a country"
-                items={COUNTRIES}
-                selectedKey={country}
-                onSelect={(item) => {
-                  setCountry(item.key);
-                  debugLog(item.label);
-                }}
-                testID="country-dropdown"
+              <RadioRow
+                value={SingingCharacter.radio2}
+                text="ラジオボタン 2"
+                onSelect={setSelectedRadio}
               />
-              <TextInput label="テキスト入力" accessibilityLabel="テキスト入力" value={text} onChangeText={setText} style={styles.field} />
-              <TextInput
-                label="テキスト入力(複数行)"
-                accessibilityLabel="テキスト入力(複数行)"
-                value={lines}
-                onChangeText={setLines}
-                multiline
-                style={styles.field}
+            </RadioButton.Group>
+            <Checkbox.Item
+              label="チェックボックス 1"
+              position="leading"
+              status={firstCheckbox ? 'checked' : 'unchecked'}
+              onPress={() => setFirstCheckbox(!firstCheckbox)}
+              labelStyle={styles.checkboxLabel}
+            />
+            <Checkbox.Item
+              label="チェックボックス 2"
+              position="leading"
+              status={scale !== 1 ? 'checked' : 'unchecked'}
+              onPress={() => {
+                animationScale.value = scale !== 1 ? 1 : 2;
+              }}
+              labelStyle={styles.checkboxLabel}
+            />
+            {pickedImage === null ? (
+              <Text style={styles.noImage}>画像が選択されていません</Text>
+            ) : (
+              <Image
+                source={{ uri: pickedImage.uri }}
+                accessibilityLabel="選択された画像"
+                resizeMode="contain"
+                style={[
+                  styles.preview,
+                  {
+                    aspectRatio:
+                      pickedImage.width > 0 && pickedImage.height > 0
+                        ? pickedImage.width / pickedImage.height
+                        : 1,
+                  },
+                ]}
               />
-              <FilteredTextField label="数値入力" rewrite={digitsOnly} keyboardType="number-pad" />
-              <FilteredTextField label="数値入力(カンマ付き)" rewrite={groupThousands} keyboardType="decimal-pad" />
-              <DateField label="日付入力" format={DATE_FORMAT} text={date} onChangeText={setDate} />
-              <TimeField label="時間入力" format={TIME_FORMAT} text={time} onChangeText={setTime} />
-              <RadioButton.Group value={selectedRadio} onValueChange={(value) => setSelectedRadio(value as SingingCharacter)}>
-                <RadioRow value={SingingCharacter.radio1} text="ラジオボタン 1" onSelect={setSelectedRadio} />
-                <RadioRow value={SingingCharacter.radio2} text="ラジオボタン 2" onSelect={setSelectedRadio} />
-              </RadioButton.Group>
-              <Checkbox.Item
-                label="チェックボックス 1"
-                position="leading"
-                status={firstCheckbox ? 'checked' : 'unchecked'}
-                onPress={() => setFirstCheckbox(!firstCheckbox)}
-                labelStyle={styles.checkboxLabel}
-              />
-              <Checkbox.Item
-                label="チェックボックス 2"
-                position="leading"
-                status={scale !== 1 ? 'checked' : 'unchecked'}
-                onPress={() => {
-                  animationScale.value = scale !== 1 ? 1 : 2;
-                }}
-                labelStyle={styles.checkboxLabel}
-              />
-              {pickedImage === null ? (
-                <Text style={styles.noImage}>画像が選択されていません</Text>
-              ) : (
-                <Image
-                  source={{ uri: pickedImage.uri }}
-                  accessibilityLabel="選択された画像"
-                  resizeMode="contain"
-                  style={[
-                    styles.preview,
-                    { aspectRatio: pickedImage.width > 0 && pickedImage.height > 0 ? pickedImage.width / pickedImage.height : 1 },
-                  ]}
-                />
-              )}
-              <Button mode="contained" onPress={() => setChoosingMedia(true)} style={styles.upload}>
-                画像のアップロード
-              </Button>
-            </View>
-          </ScrollView>
-        </SafeAreaView>
-        <MediaChoiceDialog visible={choosingMedia} onChoose={chooseMedia} onDismiss={() => setChoosingMedia(false)} />
-      </DrawerFrame>
-    </AnimationScaleTheme>
+            )}
+            <Button mode="contained" onPress={() => setChoosingMedia(true)} style={styles.upload}>
+              画像のアップロード
+            </Button>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      <MediaChoiceDialog
+        visible={choosingMedia}
+        onChoose={chooseMedia}
+        onDismiss={() => setChoosingMedia(false)}
+      />
+    </DrawerFrame>
   );
 }
 
@@ -161,7 +194,11 @@ function RadioRow({
   return (
     <View style={styles.radioRow}>
       {/* The radio takes the row's text as its accessible name; its props pass it on. */}
-      <RadioButton value={value} testID={`radio-${value}`} {...({ accessibilityLabel: text } as object)} />
+      <RadioButton
+        value={value}
+        testID={`radio-${value}`}
+        {...({ accessibilityLabel: text } as object)}
+      />
       <Text onPress={() => onSelect(value)} style={styles.radioText}>
         {text}
       </Text>

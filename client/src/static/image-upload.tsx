@@ -3,7 +3,6 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
-import { AnimationScaleTheme } from '../platform/animation-scale-theme';
 import { debugLog, describeError } from '../platform/debug-log';
 import { AspectRatioVideo } from './aspect-ratio-video';
 import { ImageUploadState, type PickAction } from './image-upload-state';
@@ -41,7 +40,9 @@ export function ImageUpload() {
   }, [dialog]);
 
   const press = (showsVideo: boolean, source: MediaSource, multiple = false) => {
-    state.startAction(showsVideo, source, multiple).catch((error: unknown) => debugLog(describeError(error)));
+    state
+      .startAction(showsVideo, source, multiple)
+      .catch((error: unknown) => debugLog(describeError(error)));
   };
 
   const previewImages = () => {
@@ -50,7 +51,12 @@ export function ImageUpload() {
     if (state.pickedImages !== null) {
       return (
         // Made afresh at every redraw, so it starts at the top again.
-        <ScrollView key={revision} style={styles.list} accessibilityLabel="Picked images" testID="picked-images">
+        <ScrollView
+          key={revision}
+          style={styles.list}
+          accessibilityLabel="Picked images"
+          testID="picked-images"
+        >
           {state.pickedImages.map((file, index) => (
             <Image
               key={`${index}:${file.uri}`}
@@ -64,7 +70,9 @@ export function ImageUpload() {
       );
     }
     if (state.pickError !== null) {
-      return <Text style={styles.centred}>{`Pick image error: ${errorText(state.pickError)}`}</Text>;
+      return (
+        <Text style={styles.centred}>{`Pick image error: ${errorText(state.pickError)}`}</Text>
+      );
     }
     return <Text style={styles.centred}>{NO_IMAGE_TEXT}</Text>;
   };
@@ -83,36 +91,62 @@ export function ImageUpload() {
   const handlePreview = () => (state.showsVideo ? previewVideo() : previewImages());
 
   return (
-    <AnimationScaleTheme>
-      <View style={styles.screen}>
-        <Appbar.Header>
-          {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-          <Appbar.Content title="画像・動画のアップロード" />
-        </Appbar.Header>
-        <View style={styles.body}>
-          <PreviewBody
-            revision={revision}
-            preview={handlePreview}
-            retrieveLostData={() => state.retrieveLostData()}
-          />
-        </View>
-        <View style={styles.actions} pointerEvents="box-none">
-          <ActionButton icon="image" tooltip="Pick Image from gallery" tag="image0" label="Pick Image from gallery" onPress={() => press(false, 'gallery')} />
-          <ActionButton icon="image-multiple" tooltip="Pick Multiple Image from gallery" tag="image1" onPress={() => press(false, 'gallery', true)} />
-          <ActionButton icon="camera" tooltip="Take a Photo" tag="image2" onPress={() => press(false, 'camera')} />
-          <ActionButton icon="filmstrip-box-multiple" tooltip="Pick Video from gallery" tag="video0" red onPress={() => press(true, 'gallery')} />
-          <ActionButton icon="video" tooltip="Take a Video" tag="video1" red onPress={() => press(true, 'camera')} />
-        </View>
-        <PickOptionsDialog
-          visible={dialog !== null}
-          widthField={state.widthField}
-          heightField={state.heightField}
-          qualityField={state.qualityField}
-          pick={dialog?.pick ?? null}
-          onClose={closeDialog}
+    <View style={styles.screen}>
+      <Appbar.Header>
+        {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title="画像・動画のアップロード" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <PreviewBody
+          revision={revision}
+          preview={handlePreview}
+          retrieveLostData={() => state.retrieveLostData()}
         />
       </View>
-    </AnimationScaleTheme>
+      <View style={styles.actions} pointerEvents="box-none">
+        <ActionButton
+          icon="image"
+          tooltip="Pick Image from gallery"
+          tag="image0"
+          label="Pick Image from gallery"
+          onPress={() => press(false, 'gallery')}
+        />
+        <ActionButton
+          icon="image-multiple"
+          tooltip="Pick Multiple Image from gallery"
+          tag="image1"
+          onPress={() => press(false, 'gallery', true)}
+        />
+        <ActionButton
+          icon="camera"
+          tooltip="Take a Photo"
+          tag="image2"
+          onPress={() => press(false, 'camera')}
+        />
+        <ActionButton
+          icon="filmstrip-box-multiple"
+          tooltip="Pick Video from gallery"
+          tag="video0"
+          red
+          onPress={() => press(true, 'gallery')}
+        />
+        <ActionButton
+          icon="video"
+          tooltip="Take a Video"
+          tag="video1"
+          red
+          onPress={() => press(true, 'camera')}
+        />
+      </View>
+      <PickOptionsDialog
+        visible={dialog !== null}
+        widthField={state.widthField}
+        heightField={state.heightField}
+        qualityField={state.qualityField}
+        pick={dialog?.pick ?? null}
+        onClose={closeDialog}
+      />
+    </View>
   );
 }
 

@@ -10,7 +10,7 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
-  overlay.hide();
+  overlay.reset();
   await SecureStore.deleteItemAsync('token');
 });
 

@@ -40,7 +40,7 @@ beforeEach(async () => {
   mockBase.url = server.baseUrl;
   mockSteps.length = 0;
   jest.clearAllMocks();
-  overlay.hide();
+  overlay.reset();
   await SecureStore.deleteItemAsync('token');
   registry = new Registry().register(Auth).register(UserCrudService);
   auth = registry.get(Auth);

@@ -43,7 +43,7 @@ beforeEach(async () => {
   server.reset();
   mockBase.url = server.baseUrl;
   mockNavigations.length = 0;
-  overlay.hide();
+  overlay.reset();
   await SecureStore.deleteItemAsync('token');
   const registry = new Registry().register(Auth);
   setActiveRegistry(registry);

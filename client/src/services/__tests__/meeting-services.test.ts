@@ -31,7 +31,7 @@ beforeAll(async () => {
   await device.start();
 });
 afterAll(async () => {
-  overlay.hide();
+  overlay.reset();
   await mockServer.stop();
   await device.stop();
 });
@@ -44,7 +44,7 @@ beforeEach(async () => {
       body: PHOTO.toString('utf8'),
     },
   });
-  overlay.hide();
+  overlay.reset();
   jest.mocked(goOff).mockClear();
   await SecureStore.setItemAsync('token', '5|secret');
   await SecureStore.setItemAsync('pageType', 'create');

@@ -59,7 +59,7 @@ afterAll(() => mockServer.stop());
 beforeEach(async () => {
   mockServer.reset();
   mockGoOff.mockClear();
-  overlay.hide();
+  overlay.reset();
   await SecureStore.setItemAsync('token', '3|abc');
 });
 

@@ -30,7 +30,7 @@ beforeEach(async () => {
   server.reset();
   Object.assign(mockSettings, { apiBaseUrl: server.baseUrl, loginEmail: '', loginPassword: '' });
   jest.mocked(readDeviceName).mockReset().mockImplementation(never);
-  overlay.hide();
+  overlay.reset();
   await SecureStore.deleteItemAsync('token');
 });
 

@@ -63,7 +63,7 @@ beforeAll(async () => {
   await device.start();
 });
 afterAll(async () => {
-  overlay.hide();
+  overlay.reset();
   await mockServer.stop();
   await device.stop();
 });
@@ -75,7 +75,7 @@ beforeEach(async () => {
     'POST /api/meetings/15': { body: { data: {} } },
   });
   device.routes({ 'GET /api/IMG_1.jpg': { body: 'JPEG' } });
-  overlay.hide();
+  overlay.reset();
   await SecureStore.setItemAsync('token', '5|secret');
   await SecureStore.setItemAsync('pageType', 'create');
   const values = meetingFormValues();

@@ -98,14 +98,14 @@ let answer: (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedRes
 
 beforeAll(() => mockServer.start());
 afterAll(async () => {
-  overlay.hide();
+  overlay.reset();
   await mockServer.stop();
 });
 beforeEach(async () => {
   mockServer.reset();
   answer = page;
   mockServer.respond((request) => answer(request));
-  overlay.hide();
+  overlay.reset();
   jest.mocked(goOff).mockClear();
   jest.mocked(pushScreen).mockClear();
   titleFilterController().clear();

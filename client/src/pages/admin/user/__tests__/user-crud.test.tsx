@@ -40,7 +40,7 @@ afterAll(() => mockServer.stop());
 beforeEach(async () => {
   mockServer.reset();
   mockGoOff.mockClear();
-  overlay.hide();
+  overlay.reset();
   mockServer.routes({
     'GET /api/login-user': { body: { display_name: 'Admin', email: 'admin@example.com' } },
     'GET /api/users/7': { body: { data: { display_name: '山田', email: 'yamada@example.com' } } },

@@ -43,7 +43,7 @@ afterAll(() => mockServer.stop());
 beforeEach(async () => {
   mockServer.reset();
   mockGoOff.mockClear();
-  overlay.hide();
+  overlay.reset();
   listAnswer = usersAnswer(USERS);
   serve();
   await SecureStore.setItemAsync('token', '1|t');

@@ -27,7 +27,7 @@ afterAll(() => mockServer.stop());
 beforeEach(async () => {
   mockServer.reset();
   mockGoOff.mockClear();
-  overlay.hide();
+  overlay.reset();
   mockServer.routes({ 'GET /api/users': usersAnswer(USERS), 'DELETE /api/users/3': { status: 500 } });
   await SecureStore.setItemAsync('token', '1|t');
 });
