@@ -1,5 +1,4 @@
 // A bare app on the same UI libraries as the client: the yardstick for its first-screen time.
-import '@gorhom/bottom-sheet';
 import 'react-native-drawer-layout';
 import 'react-native-paper-dates';
 import { registerRootComponent } from 'expo';
