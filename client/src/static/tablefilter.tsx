@@ -1,20 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, RadioButton, Text, TextInput } from 'react-native-paper';
+import { RadioButton, Text, TextInput } from 'react-native-paper';
 
 import { DateField } from '../common/fields/date-field';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
-import {
-  PaginatedTable,
-  ROW_ACTIONS_WIDTH,
-  RowActions,
-  type RowSource,
-  type TableColumn,
-  type TableRow,
-} from '../common/table';
+import { ROW_ACTIONS_WIDTH, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { debugLog } from '../platform/debug-log';
 import { SAMPLE_BACKDROP } from './sample-look';
+import { SampleTableCard, sampleColumns } from './sample-table';
 
 const ROW_COUNT = 20;
 
@@ -42,17 +36,14 @@ export class DTS implements RowSource {
   }
 }
 
-// Headers accept a tap that changes nothing: the sort stays on "ID", ascending.
-const acceptTap = () => {};
-
-const COLUMNS: readonly TableColumn[] = [
-  { label: 'ID', onSort: acceptTap, width: 64 },
-  { label: 'タイトル', onSort: acceptTap, width: 110 },
-  { label: '日付', onSort: acceptTap, width: 110 },
-  { label: '担当顧客', onSort: acceptTap, width: 110 },
-  { label: '招待者', onSort: acceptTap, width: 90 },
-  { label: '', onSort: acceptTap, width: ROW_ACTIONS_WIDTH, centered: true },
-];
+const COLUMNS = sampleColumns([
+  { label: 'ID', width: 64 },
+  { label: 'タイトル', width: 110 },
+  { label: '日付', width: 110 },
+  { label: '担当顧客', width: 110 },
+  { label: '招待者', width: 90 },
+  { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+]);
 
 export const customerOptions: readonly SelectOption[] = [
   { value: '1', label: 'CustomerA' },
@@ -67,7 +58,6 @@ const INVITEES = [
 
 /** The filter form sample (never submitted) above the paginated table. */
 export function Tablefilter() {
-  const [rowsPerPage, setRowsPerPage] = useState(10);
   const [invitee, setInvitee] = useState(0);
   const [title, setTitle] = useState('');
   const [date, setDate] = useState('');
@@ -78,7 +68,13 @@ export function Tablefilter() {
     <DrawerFrame title="打ち合わせリスト" accent>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <View style={styles.form}>
-          <TextInput label="タイトル" accessibilityLabel="タイトル" value={title} onChangeText={setTitle} style={styles.field} />
+          <TextInput
+            label="タイトル"
+            accessibilityLabel="タイトル"
+            value={title}
+            onChangeText={setTitle}
+            style={styles.field}
+          />
           <DateField label="日付" format="yyyy-MM-dd" text={date} onChangeText={setDate} />
           <SelectField
             label="担当顧客"
@@ -90,7 +86,10 @@ export function Tablefilter() {
             }}
           />
           <Text style={styles.caption}>招待者</Text>
-          <RadioButton.Group value={String(invitee)} onValueChange={(value) => setInvitee(Number(value))}>
+          <RadioButton.Group
+            value={String(invitee)}
+            onValueChange={(value) => setInvitee(Number(value))}
+          >
             <View style={styles.radios}>
               {INVITEES.map((option) => (
                 <RadioButton.Item
@@ -107,24 +106,9 @@ export function Tablefilter() {
             </View>
           </RadioButton.Group>
         </View>
-        {bodyTablefilter(source, rowsPerPage, setRowsPerPage)}
+        <SampleTableCard columns={COLUMNS} source={source} />
       </ScrollView>
     </DrawerFrame>
-  );
-}
-
-function bodyTablefilter(source: DTS, rowsPerPage: number, onRowsPerPageChange: (rows: number) => void) {
-  return (
-    <Card style={styles.tableCard}>
-      <PaginatedTable
-        columns={COLUMNS}
-        source={source}
-        rowsPerPage={rowsPerPage}
-        onRowsPerPageChange={onRowsPerPageChange}
-        sortColumnIndex={0}
-        sortAscending
-      />
-    </Card>
   );
 }
 
@@ -137,5 +121,4 @@ const styles = StyleSheet.create({
   radios: { flexDirection: 'row' },
   radioItem: { paddingHorizontal: 0, paddingRight: 16 },
   radioLabel: { fontSize: 14, textAlign: 'left', flexGrow: 0 },
-  tableCard: { overflow: 'hidden' },
 });

@@ -2,16 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Card, Icon, IconButton } from 'react-native-paper';
 
-import {
-  PaginatedTable,
-  ROW_ACTIONS_WIDTH,
-  RowActions,
-  type RowSource,
-  type TableColumn,
-  type TableRow,
-} from '../common/table';
+import { ROW_ACTIONS_WIDTH, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { SAMPLE_BACKDROP } from './sample-look';
+import { SampleTableCard, sampleColumns } from './sample-table';
 
 const ROW_COUNT = 20;
 const MAIL_DOMAIN = 'example.com';
@@ -25,23 +19,22 @@ export class DTS implements RowSource {
   getRow(index: number): TableRow | null {
     if (index < 0 || index >= ROW_COUNT) return null;
     const n = index + 1;
-    return { key: index, cells: [String(n), `Admin ${n}`, `email${n}@${MAIL_DOMAIN}`, <RowActions key="actions" />] };
+    return {
+      key: index,
+      cells: [String(n), `Admin ${n}`, `email${n}@${MAIL_DOMAIN}`, <RowActions key="actions" />],
+    };
   }
 }
 
-// Headers accept a tap that changes nothing: the sort stays on "ID", ascending.
-const acceptTap = () => {};
-
-const COLUMNS: readonly TableColumn[] = [
-  { label: 'ID', onSort: acceptTap, width: 72 },
-  { label: '名前', onSort: acceptTap, flex: 1 },
-  { label: 'メールアドレス', onSort: acceptTap, flex: 1.5 },
-  { label: '', onSort: acceptTap, width: ROW_ACTIONS_WIDTH, centered: true },
-];
+const COLUMNS = sampleColumns([
+  { label: 'ID', width: 72 },
+  { label: '名前', flex: 1 },
+  { label: 'メールアドレス', flex: 1.5 },
+  { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+]);
 
 /** The simple table sample: a search box (for show) above the paginated table. */
 export function Tablelist() {
-  const [rowsPerPage, setRowsPerPage] = useState(10);
   const [search, setSearch] = useState('');
   const [source] = useState(() => new DTS());
 
@@ -60,27 +53,16 @@ export function Tablelist() {
               placeholder="Search"
               accessibilityLabel="Search"
             />
-            <IconButton icon="close-circle" accessibilityLabel="検索をクリア" onPress={() => setSearch('')} />
+            <IconButton
+              icon="close-circle"
+              accessibilityLabel="検索をクリア"
+              onPress={() => setSearch('')}
+            />
           </View>
         </Card>
-        {bodyTablelist(source, rowsPerPage, setRowsPerPage)}
+        <SampleTableCard columns={COLUMNS} source={source} />
       </ScrollView>
     </DrawerFrame>
-  );
-}
-
-function bodyTablelist(source: DTS, rowsPerPage: number, onRowsPerPageChange: (rows: number) => void) {
-  return (
-    <Card style={styles.tableCard}>
-      <PaginatedTable
-        columns={COLUMNS}
-        source={source}
-        rowsPerPage={rowsPerPage}
-        onRowsPerPageChange={onRowsPerPageChange}
-        sortColumnIndex={0}
-        sortAscending
-      />
-    </Card>
   );
 }
 
@@ -91,5 +73,4 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   searchIcon: { marginRight: 8 },
   searchInput: { flex: 1, fontSize: 16, paddingVertical: 12, borderWidth: 0 },
-  tableCard: { overflow: 'hidden' },
 });
