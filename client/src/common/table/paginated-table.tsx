@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
 import type { TableColumn } from './columns';
-import { DEFAULT_ROWS_PER_PAGE_CHOICES, clampOffset, nextOffset, previousOffset, rowsOnPage } from './paging';
-import type { RowSource, TableRow } from './row-source';
-import { TableFooter } from './table-footer';
-import { TableGrid } from './table-grid';
+import { DEFAULT_ROWS_PER_PAGE_CHOICES, clampOffset } from './paging';
+import type { RowSource } from './row-source';
+import { TablePage } from './table-page';
 
 export interface PaginatedTableProps {
   columns: readonly TableColumn[];
@@ -32,29 +31,19 @@ export function PaginatedTable({
   const total = source.rowCount;
   const offset = clampOffset(requestedOffset, rowsPerPage, total);
 
-  const rows: TableRow[] = [];
-  for (let index = offset; index < offset + rowsOnPage(offset, rowsPerPage, total); index++) {
-    const row = source.getRow(index);
-    if (row) rows.push(row);
-  }
-
   return (
-    <TableGrid
+    <TablePage
       columns={columns}
-      rows={rows}
+      getRow={(index) => source.getRow(index)}
+      firstIndex={offset}
+      offset={offset}
+      rowsPerPage={rowsPerPage}
+      total={total}
+      availableRowsPerPage={availableRowsPerPage}
+      onRowsPerPageChange={onRowsPerPageChange}
+      onOffsetChange={setOffset}
       sortColumnIndex={sortColumnIndex}
       sortAscending={sortAscending}
-      footer={
-        <TableFooter
-          offset={offset}
-          rowsPerPage={rowsPerPage}
-          total={total}
-          availableRowsPerPage={availableRowsPerPage}
-          onRowsPerPageChange={onRowsPerPageChange}
-          onPrevious={() => setOffset(previousOffset(offset, rowsPerPage))}
-          onNext={() => setOffset(nextOffset(offset, rowsPerPage))}
-        />
-      }
     />
   );
 }

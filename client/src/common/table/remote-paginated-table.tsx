@@ -5,10 +5,9 @@ import { Text } from 'react-native-paper';
 import { messages } from '../messages';
 import { useNotifier } from '../registry';
 import type { TableColumn } from './columns';
-import { DEFAULT_ROWS_PER_PAGE_CHOICES, nextOffset, previousOffset, rowsOnPage } from './paging';
-import type { RemoteRowSource, TableRow } from './row-source';
-import { TableFooter } from './table-footer';
-import { TableGrid } from './table-grid';
+import { DEFAULT_ROWS_PER_PAGE_CHOICES } from './paging';
+import type { RemoteRowSource } from './row-source';
+import { TablePage } from './table-page';
 
 export interface RemotePaginatedTableProps {
   columns: readonly TableColumn[];
@@ -92,30 +91,20 @@ export function RemotePaginatedTable({
     );
   }
   const total = answer.total;
-
-  const rows: TableRow[] = [];
-  for (let index = 0; index < rowsOnPage(offset, rowsPerPage, total); index++) {
-    const row = source.getRow(index);
-    if (row) rows.push(row);
-  }
-
+  // The source keeps only the page it fetched last: its rows count from the page's first row.
   return (
-    <TableGrid
+    <TablePage
       columns={columns}
-      rows={rows}
+      getRow={(index) => source.getRow(index)}
+      firstIndex={0}
+      offset={offset}
+      rowsPerPage={rowsPerPage}
+      total={total}
+      availableRowsPerPage={availableRowsPerPage}
+      onRowsPerPageChange={onRowsPerPageChange}
+      onOffsetChange={setOffset}
       sortColumnIndex={sortColumnIndex}
       sortAscending={sortAscending}
-      footer={
-        <TableFooter
-          offset={offset}
-          rowsPerPage={rowsPerPage}
-          total={total}
-          availableRowsPerPage={availableRowsPerPage}
-          onRowsPerPageChange={onRowsPerPageChange}
-          onPrevious={() => setOffset(previousOffset(offset, rowsPerPage))}
-          onNext={() => setOffset(nextOffset(offset, rowsPerPage))}
-        />
-      }
     />
   );
 }

@@ -20,7 +20,11 @@ export function TableGrid({ columns, rows, sortColumnIndex, sortAscending, foote
     <DataTable>
       <ScrollView horizontal contentContainerStyle={styles.scroller}>
         <View style={[styles.grid, { minWidth: minimumTableWidth(columns) }]}>
-          <TableHeader columns={columns} sortColumnIndex={sortColumnIndex} sortAscending={sortAscending} />
+          <TableHeader
+            columns={columns}
+            sortColumnIndex={sortColumnIndex}
+            sortAscending={sortAscending}
+          />
           {rows.map((row) => (
             <BodyRow key={row.key} columns={columns} row={row} />
           ))}

@@ -29,7 +29,11 @@ export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) 
             key={index}
             column={column}
             direction={direction}
-            onPress={onSort ? () => onSort(index, sortDirectionForTap(index, sortColumnIndex, sortAscending)) : undefined}
+            onPress={
+              onSort
+                ? () => onSort(index, sortDirectionForTap(index, sortColumnIndex, sortAscending))
+                : undefined
+            }
           />
         );
       })}
@@ -65,8 +69,17 @@ function HeaderCell({
         </Text>
       </Pressable>
       {direction ? (
-        <View style={styles.mark} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon source={direction === 'ascending' ? 'arrow-up' : 'arrow-down'} size={16} color={theme.colors.onSurface} />
+        <View
+          style={styles.mark}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Icon
+            source={direction === 'ascending' ? 'arrow-up' : 'arrow-down'}
+            size={16}
+            color={theme.colors.onSurface}
+          />
         </View>
       ) : null}
     </View>
@@ -75,7 +88,13 @@ function HeaderCell({
 
 const styles = StyleSheet.create({
   cell: { flexDirection: 'row', alignItems: 'center' },
-  pressable: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 48 },
+  pressable: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    minHeight: 48,
+  },
   markRoom: { paddingLeft: 20 },
   centered: { justifyContent: 'center' },
   text: { fontSize: 12, fontWeight: '500', lineHeight: 24 },

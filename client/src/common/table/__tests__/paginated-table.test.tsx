@@ -15,7 +15,9 @@ function shownIds(): string[] {
 
 describe('PaginatedTable', () => {
   it('draws only the rows of the current page and pages through 25 rows', async () => {
-    await renderWithPaper(<PaginatedTable columns={columns()} source={listSource(25)} rowsPerPage={10} />);
+    await renderWithPaper(
+      <PaginatedTable columns={columns()} source={listSource(25)} rowsPerPage={10} />,
+    );
     expect(screen.getByText('Name 1')).toBeOnTheScreen();
     expect(screen.queryByText('Name 11')).toBeNull();
     expect(screen.getByText('1–10 of 25')).toBeOnTheScreen();
@@ -47,19 +49,24 @@ describe('PaginatedTable', () => {
     );
     expect(screen.getByText('Rows per page:')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Rows per page: 10'));
-    for (const size of ['10', '20', '30', '50']) expect(screen.getByRole('menuitem', { name: size })).toBeOnTheScreen();
+    for (const size of ['10', '20', '30', '50'])
+      expect(screen.getByRole('menuitem', { name: size })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('menuitem', { name: '30' }));
     expect(onRowsPerPageChange).toHaveBeenCalledWith(30);
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 
   it('shows no page-size choice without a handler', async () => {
-    await renderWithPaper(<PaginatedTable columns={columns()} source={listSource(3)} rowsPerPage={10} />);
+    await renderWithPaper(
+      <PaginatedTable columns={columns()} source={listSource(3)} rowsPerPage={10} />,
+    );
     expect(screen.queryByText('Rows per page:')).toBeNull();
   });
 
   it('draws the new page size from the same offset', async () => {
-    const view = await renderWithPaper(<PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={10} />);
+    const view = await renderWithPaper(
+      <PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={10} />,
+    );
     fireEvent.press(screen.getByLabelText('Next page'));
     view.rerender(<PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={20} />);
     expect(screen.getByText('11–30 of 45')).toBeOnTheScreen();
@@ -67,7 +74,9 @@ describe('PaginatedTable', () => {
   });
 
   it('moves back to the last page when the rows shrink below it', async () => {
-    const view = await renderWithPaper(<PaginatedTable columns={columns()} source={listSource(25)} rowsPerPage={10} />);
+    const view = await renderWithPaper(
+      <PaginatedTable columns={columns()} source={listSource(25)} rowsPerPage={10} />,
+    );
     fireEvent.press(screen.getByLabelText('Next page'));
     fireEvent.press(screen.getByLabelText('Next page'));
     view.rerender(<PaginatedTable columns={columns()} source={listSource(12)} rowsPerPage={10} />);
@@ -75,7 +84,9 @@ describe('PaginatedTable', () => {
   });
 
   it('shows "0–0 of 0" and no page buttons to press over no rows', async () => {
-    await renderWithPaper(<PaginatedTable columns={columns()} source={listSource(0)} rowsPerPage={10} />);
+    await renderWithPaper(
+      <PaginatedTable columns={columns()} source={listSource(0)} rowsPerPage={10} />,
+    );
     expect(screen.getByText('0–0 of 0')).toBeOnTheScreen();
     expect(screen.getByLabelText('Next page')).toBeDisabled();
     expect(screen.getByLabelText('Previous page')).toBeDisabled();
@@ -86,29 +97,44 @@ describe('PaginatedTable', () => {
     ['the sort column, descending', 'ID', 0, false, [0, true]],
     ['the sort column, ascending', 'ID', 0, true, [0, false]],
     ['another column', '名前', 0, false, [1, true]],
-  ] as const)('tapping %s reports %p', async (_case, header, sortColumnIndex, sortAscending, expected) => {
-    const onSort = jest.fn();
-    await renderWithPaper(
-      <PaginatedTable
-        columns={columns(onSort)}
-        source={listSource(3)}
-        rowsPerPage={10}
-        sortColumnIndex={sortColumnIndex}
-        sortAscending={sortAscending}
-      />,
-    );
-    fireEvent.press(screen.getByRole('button', { name: header }));
-    expect(onSort).toHaveBeenCalledWith(...expected);
-  });
+  ] as const)(
+    'tapping %s reports %p',
+    async (_case, header, sortColumnIndex, sortAscending, expected) => {
+      const onSort = jest.fn();
+      await renderWithPaper(
+        <PaginatedTable
+          columns={columns(onSort)}
+          source={listSource(3)}
+          rowsPerPage={10}
+          sortColumnIndex={sortColumnIndex}
+          sortAscending={sortAscending}
+        />,
+      );
+      fireEvent.press(screen.getByRole('button', { name: header }));
+      expect(onSort).toHaveBeenCalledWith(...expected);
+    },
+  );
 
   it('marks the sort column with its direction', async () => {
     const view = await renderWithPaper(
-      <PaginatedTable columns={columns(jest.fn())} source={listSource(3)} rowsPerPage={10} sortColumnIndex={1} sortAscending={false} />,
+      <PaginatedTable
+        columns={columns(jest.fn())}
+        source={listSource(3)}
+        rowsPerPage={10}
+        sortColumnIndex={1}
+        sortAscending={false}
+      />,
     );
     expect(screen.getByTestId('sort-mark-descending')).toHaveAccessibleName('名前');
     expect(screen.queryByTestId('sort-mark-ascending')).toBeNull();
     view.rerender(
-      <PaginatedTable columns={columns(jest.fn())} source={listSource(3)} rowsPerPage={10} sortColumnIndex={0} sortAscending />,
+      <PaginatedTable
+        columns={columns(jest.fn())}
+        source={listSource(3)}
+        rowsPerPage={10}
+        sortColumnIndex={0}
+        sortAscending
+      />,
     );
     expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('ID');
   });

@@ -50,9 +50,12 @@ describe('paging', () => {
     [0, 0, false, true],
     [0, 0, true, false],
     [3, undefined, false, true],
-  ])('tapping column %p while %p is sorted (ascending %p) asks ascending %p', (tapped, current, ascending, asks) => {
-    expect(sortDirectionForTap(tapped as number, current, ascending)).toBe(asks);
-  });
+  ])(
+    'tapping column %p while %p is sorted (ascending %p) asks ascending %p',
+    (tapped, current, ascending, asks) => {
+      expect(sortDirectionForTap(tapped as number, current, ascending)).toBe(asks);
+    },
+  );
 
   it('offers the current page size among the choices', () => {
     expect(rowsPerPageChoices([10, 20, 50], 30)).toEqual([10, 20, 30, 50]);

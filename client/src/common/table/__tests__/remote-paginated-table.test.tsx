@@ -49,7 +49,11 @@ class ScriptedSource extends RemoteRowSource {
 
 const columns: TableColumn[] = [{ label: '日付', onSort: () => {} }, { label: 'タイトル' }];
 
-function table(source: RemoteRowSource, rowsPerPage = 10, onRowsPerPageChange?: (size: number) => void) {
+function table(
+  source: RemoteRowSource,
+  rowsPerPage = 10,
+  onRowsPerPageChange?: (size: number) => void,
+) {
   return (
     <RemotePaginatedTable
       columns={columns}

@@ -6,7 +6,9 @@ import type { RowSource, TableRow } from '../row-source';
 
 /** Renders inside Paper's provider and lets the icon font finish loading. */
 export async function renderWithPaper(element: ReactElement) {
-  const view = render(element, { wrapper: ({ children }) => <PaperProvider>{children}</PaperProvider> });
+  const view = render(element, {
+    wrapper: ({ children }) => <PaperProvider>{children}</PaperProvider>,
+  });
   await act(async () => {});
   return view;
 }
