@@ -4,6 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  // jest.mock factories are hoisted above imports and load their modules with require().
+  { files: ['**/__tests__/**'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
     rules: {
       'no-restricted-imports': [

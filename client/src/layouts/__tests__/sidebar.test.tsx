@@ -13,15 +13,11 @@ import { Sidebar } from '../sidebar';
 
 const server = new RecordingServer();
 const mockBase = { url: '' };
-jest.mock('../../platform/settings', () => ({
-  ...jest.requireActual('../../platform/settings'),
-  settings: () => ({
-    apiBaseUrl: mockBase.url,
-    loginEmail: '',
-    loginPassword: '',
+jest.mock('../../platform/settings', () =>
+  require('../../test-support/settings-mock').pointedAt(() => mockBase.url, {
     drawerNotice: 'お知らせ: 保守は日曜日',
   }),
-}));
+);
 // Every step the drawer takes, in order: navigations, hand-off writes and the input clearing.
 const mockSteps: string[] = [];
 jest.mock('../../main-router', () => ({

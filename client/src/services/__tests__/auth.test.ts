@@ -9,15 +9,9 @@ import { Auth, checkAuthentication } from '../auth';
 
 const server = new RecordingServer();
 const mockBase = { url: '' };
-jest.mock('../../platform/settings', () => ({
-  ...jest.requireActual('../../platform/settings'),
-  settings: () => ({
-    apiBaseUrl: mockBase.url,
-    loginEmail: '',
-    loginPassword: '',
-    drawerNotice: '',
-  }),
-}));
+jest.mock('../../platform/settings', () =>
+  require('../../test-support/settings-mock').pointedAt(() => mockBase.url),
+);
 
 // Each stack replacement, with the "token" entry as it stood at that moment.
 const mockNavigations: { route: string; storedToken: string | undefined }[] = [];

@@ -9,15 +9,11 @@ const mockServer = new RecordingServer();
 // The "device": picked photos are read from URIs the way the platform layer reads them.
 const device = new RecordingServer();
 
-jest.mock('../../platform/settings', () => ({
-  ...jest.requireActual('../../platform/settings'),
-  settings: () => ({
-    apiBaseUrl: mockServer.baseUrl,
-    loginEmail: '',
-    loginPassword: '',
+jest.mock('../../platform/settings', () =>
+  require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl, {
     drawerNotice: 'notice',
   }),
-}));
+);
 jest.mock('../../main-router', () => ({
   ...jest.requireActual('../../main-router'),
   goOff: jest.fn(),

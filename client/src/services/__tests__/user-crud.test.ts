@@ -14,10 +14,9 @@ import { UserCrudService, type UserInput } from '../user-crud';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
-jest.mock('../../platform/settings', () => ({
-  ...jest.requireActual('../../platform/settings'),
-  settings: () => ({ apiBaseUrl: mockServerUrl(), loginEmail: '', loginPassword: '', drawerNotice: '' }),
-}));
+jest.mock('../../platform/settings', () =>
+  require('../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
+);
 
 const mockGoOff = jest.fn();
 jest.mock('../../main-router', () => ({
@@ -75,18 +74,27 @@ describe('getUsers', () => {
     expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=&sortDesc=');
     expect(mockServer.last().headers.authorization).toBe('Bearer 3|abc');
     expect(textsAtRequest).toEqual(['', '', '', '', '']);
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 
   it.each([
     [{ role: '', name: '', email: '', sortBy: '', sortDesc: '' }, '&sortBy=&sortDesc='],
-    [{ role: '1', name: 'abc', email: '', sortBy: '', sortDesc: '' }, '&sortBy=&sortDesc=&userRole=1&name=abc'],
+    [
+      { role: '1', name: 'abc', email: '', sortBy: '', sortDesc: '' },
+      '&sortBy=&sortDesc=&userRole=1&name=abc',
+    ],
     [{ role: '', name: '', email: '', sortBy: 'id', sortDesc: false }, '&sortBy=id&sortDesc=false'],
     [
       { role: '2', name: '', email: 'x@y.jp', sortBy: 'user_roles.label', sortDesc: true },
       '&sortBy=user_roles.label&sortDesc=true&userRole=2&email=x%40y.jp',
     ],
-    [{ role: '', name: 'a&b c', email: '', sortBy: '', sortDesc: '' }, '&sortBy=&sortDesc=&name=a%26b%20c'],
+    [
+      { role: '', name: 'a&b c', email: '', sortBy: '', sortDesc: '' },
+      '&sortBy=&sortDesc=&name=a%26b%20c',
+    ],
   ] as const)('sends %p as the query %s and clears nothing', async (filter, query) => {
     fillFilters();
     mockServer.respond(listAnswer());
@@ -97,7 +105,13 @@ describe('getUsers', () => {
 
   it('keeps a name with "&" and a blank as one value', async () => {
     mockServer.respond(listAnswer());
-    await new UserCrudService().getUsers({ role: '', name: 'Tom & Jerry=1', email: '', sortBy: '', sortDesc: '' });
+    await new UserCrudService().getUsers({
+      role: '',
+      name: 'Tom & Jerry=1',
+      email: '',
+      sortBy: '',
+      sortDesc: '',
+    });
     const query = new URLSearchParams(mockServer.last().url.split('?')[1]);
     expect(query.get('name')).toBe('Tom & Jerry=1');
     expect([...query.keys()]).toEqual(['paginated', 'sortBy', 'sortDesc', 'name']);
@@ -107,14 +121,18 @@ describe('getUsers', () => {
     const service = new UserCrudService();
     const listener = jest.fn();
     service.addListener(listener);
-    mockServer.respond(listAnswer(user(3), user(1, { email: null, user_role_name: 'User', user_role_id: 2 })));
+    mockServer.respond(
+      listAnswer(user(3), user(1, { email: null, user_role_name: 'User', user_role_id: 2 })),
+    );
     const result = await service.getUsers();
     expect(service.users.map((u) => [u.id, u.email, u.roleLabel])).toEqual([
       [3, 'user3@example.com', '管理者'],
       [1, undefined, 'ユーザー'],
     ]);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(result).toEqual({ data: { users: [user(3), user(1, { email: null, user_role_name: 'User', user_role_id: 2 })] } });
+    expect(result).toEqual({
+      data: { users: [user(3), user(1, { email: null, user_role_name: 'User', user_role_id: 2 })] },
+    });
     expect(overlay.state.kind).toBe('hidden');
   });
 
@@ -133,21 +151,26 @@ describe('getUsers', () => {
     expect(result).toBeInstanceOf(Error);
     expect(service.users.map((u) => u.id)).toEqual([1]);
     expect(listener).not.toHaveBeenCalled();
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 });
 
 describe('getUser', () => {
   it('fills name and e-mail and empties the password', async () => {
     passwordController().text = 'old';
-    mockServer.respond({ body: { data: { display_name: '花子', email: 'hanako@example.com', user_role_id: 2 } } });
+    mockServer.respond({
+      body: { data: { display_name: '花子', email: 'hanako@example.com', user_role_id: 2 } },
+    });
     await new UserCrudService().getUser('12');
     expect(mockServer.last()).toMatchObject({ method: 'GET', url: '/api/users/12' });
-    expect([displayNameController().text, emailController().text, passwordController().text]).toEqual([
-      '花子',
-      'hanako@example.com',
-      '',
-    ]);
+    expect([
+      displayNameController().text,
+      emailController().text,
+      passwordController().text,
+    ]).toEqual(['花子', 'hanako@example.com', '']);
     expect(overlay.state.kind).toBe('hidden');
   });
 
@@ -157,7 +180,10 @@ describe('getUser', () => {
     mockServer.respond({ body: { data: { display_name: '次郎', email: null } } });
     await new UserCrudService().getUser('13');
     expect([displayNameController().text, emailController().text]).toEqual(['次郎', '']);
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 });
 
@@ -175,14 +201,19 @@ describe('update', () => {
     await new UserCrudService().update(input('', null));
     expect(mockServer.last()).toMatchObject({ method: 'POST', url: '/api/users' });
     expect(mockServer.last().headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(mockServer.last().text).toBe('{"user_role_id":null,"display_name":" 名前 ","email":"a@b.jp","password":""}');
+    expect(mockServer.last().text).toBe(
+      '{"user_role_id":null,"display_name":" 名前 ","email":"a@b.jp","password":""}',
+    );
     expect(mockGoOff).toHaveBeenCalledWith('/user-list-v1');
     expect(overlay.state).toEqual({ kind: 'success', text: 'データは正常に保存されました' });
   });
 
   it.each([
     ['', '{"user_role_id":"2","display_name":" 名前 ","email":"a@b.jp","id":"12"}'],
-    ['pw 1', '{"user_role_id":"2","display_name":" 名前 ","email":"a@b.jp","password":"pw 1","id":"12"}'],
+    [
+      'pw 1',
+      '{"user_role_id":"2","display_name":" 名前 ","email":"a@b.jp","password":"pw 1","id":"12"}',
+    ],
   ])('edits with password %p: the id in the path and the body', async (password, body) => {
     await SecureStore.setItemAsync('pageType', 'edit');
     await SecureStore.setItemAsync('userID', '12');
@@ -225,7 +256,10 @@ describe('deleteUser', () => {
     mockServer.respond({ status: 403, body: {} });
     await new UserCrudService().deleteUser(5);
     expect(mockGoOff).not.toHaveBeenCalled();
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 });
 
@@ -234,6 +268,8 @@ it('clearInput empties the three form fields', async () => {
   emailController().text = 'b';
   passwordController().text = 'c';
   await new UserCrudService().clearInput();
-  expect([displayNameController().text, emailController().text, passwordController().text]).toEqual(['', '', '']);
+  expect([displayNameController().text, emailController().text, passwordController().text]).toEqual(
+    ['', '', ''],
+  );
   expect(mockServer.requests).toHaveLength(0);
 });

@@ -6,15 +6,11 @@ import { Auth } from '../../../services/auth';
 import { UserCrudService } from '../../../services/user-crud';
 import { Dashboard } from '../dashboard';
 
-jest.mock('../../../platform/settings', () => ({
-  ...jest.requireActual('../../../platform/settings'),
-  settings: () => ({
-    apiBaseUrl: 'http://127.0.0.1:1/api',
-    loginEmail: '',
-    loginPassword: '',
+jest.mock('../../../platform/settings', () =>
+  require('../../../test-support/settings-mock').pointedAt(() => 'http://127.0.0.1:1/api', {
     drawerNotice: 'notice',
   }),
-}));
+);
 
 function renderDashboard() {
   return render(

@@ -14,15 +14,9 @@ import { meetingFormValues } from '../form-values';
 const mockServer = new RecordingServer();
 const device = new RecordingServer();
 
-jest.mock('../../../../platform/settings', () => ({
-  ...jest.requireActual('../../../../platform/settings'),
-  settings: () => ({
-    apiBaseUrl: mockServer.baseUrl,
-    loginEmail: '',
-    loginPassword: '',
-    drawerNotice: '',
-  }),
-}));
+jest.mock('../../../../platform/settings', () =>
+  require('../../../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
+);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // The picker dialogs stand in as one button that picks 1 April 2023 or 09:30.
 jest.mock('react-native-paper-dates', () => {

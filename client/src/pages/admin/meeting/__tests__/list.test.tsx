@@ -17,15 +17,9 @@ import { MeetingList } from '../list';
 import { dateFilterController, titleFilterController } from '../list-values';
 
 const mockServer = new RecordingServer();
-jest.mock('../../../../platform/settings', () => ({
-  ...jest.requireActual('../../../../platform/settings'),
-  settings: () => ({
-    apiBaseUrl: mockServer.baseUrl,
-    loginEmail: '',
-    loginPassword: '',
-    drawerNotice: '',
-  }),
-}));
+jest.mock('../../../../platform/settings', () =>
+  require('../../../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
+);
 jest.mock('../../../../main-router', () => ({
   ...jest.requireActual('../../../../main-router'),
   goOff: jest.fn(),

@@ -5,15 +5,19 @@ import { pushScreen } from '../../../../main-router';
 import { overlay } from '../../../../platform/overlay';
 import { RecordingServer } from '../../../../test-support/recording-server';
 import { UserCrud } from '../user-crud';
-import { displayNameController, emailController, formRoleId, passwordController } from '../user-values';
+import {
+  displayNameController,
+  emailController,
+  formRoleId,
+  passwordController,
+} from '../user-values';
 import { renderUserScreen, runUntil } from './user-screen-support';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
-jest.mock('../../../../platform/settings', () => ({
-  ...jest.requireActual('../../../../platform/settings'),
-  settings: () => ({ apiBaseUrl: mockServerUrl(), loginEmail: '', loginPassword: '', drawerNotice: '' }),
-}));
+jest.mock('../../../../platform/settings', () =>
+  require('../../../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
+);
 const mockGoOff = jest.fn();
 jest.mock('../../../../main-router', () => ({
   ...jest.requireActual('../../../../main-router'),
@@ -48,7 +52,8 @@ beforeEach(async () => {
     'POST /api/users/7': { status: 200, body: {} },
   });
   await SecureStore.setItemAsync('token', '1|t');
-  for (const value of [displayNameController(), emailController(), passwordController()]) value.clear();
+  for (const value of [displayNameController(), emailController(), passwordController()])
+    value.clear();
   formRoleId().value = undefined;
 });
 
@@ -60,7 +65,9 @@ it('loads the user in edit mode under the title 新規作成, with an empty pass
   expect(screen.getByText('新規作成')).toBeOnTheScreen();
   expect(field('メールアドレス')).toHaveDisplayValue('yamada@example.com');
   expect(field('パスワード')).toHaveDisplayValue('');
-  expect(screen.getByRole('combobox', { name: '管理者権限 ' }).props.accessibilityValue).toEqual({ text: 'ユーザー' });
+  expect(screen.getByRole('combobox', { name: '管理者権限 ' }).props.accessibilityValue).toEqual({
+    text: 'ユーザー',
+  });
   expect(mockServer.requests.map((r) => r.url).sort()).toEqual(['/api/login-user', '/api/users/7']);
 });
 
@@ -76,7 +83,12 @@ it('goes to the login screen without a token, while the edit load still ends wit
   mockServer.routes({ 'GET /api/users/7': { status: 401, body: {} } });
   await openForm('edit');
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/login'));
-  await waitFor(() => expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' }));
+  await waitFor(() =>
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    }),
+  );
 });
 
 it('shows every required message on 保存 and sends nothing', async () => {
@@ -92,7 +104,9 @@ it('validates a field once it is changed, and again on each change', async () =>
   await openForm('create');
   expect(screen.queryByText(/は必須項目です。/)).toBeNull();
   fireEvent.changeText(field('メールアドレス'), 'taro@my-host.com');
-  expect(screen.getByText('メールアドレス には有効なメールアドレスの形式で入力してください。')).toBeOnTheScreen();
+  expect(
+    screen.getByText('メールアドレス には有効なメールアドレスの形式で入力してください。'),
+  ).toBeOnTheScreen();
   expect(screen.queryByText('名前 は必須項目です。')).toBeNull();
   fireEvent.changeText(field('メールアドレス'), 'taro@host.com');
   expect(screen.queryByText(/有効なメールアドレス/)).toBeNull();
@@ -126,7 +140,9 @@ it('edits with the chosen role and keeps everything when the save fails', async 
   await runUntil(() => screen.queryAllByRole('menuitem').length === 0);
   fireEvent.changeText(field('パスワード'), 'new pw');
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
-  await waitFor(() => expect(overlay.state).toEqual({ kind: 'error', text: 'データの保存に失敗しました' }));
+  await waitFor(() =>
+    expect(overlay.state).toEqual({ kind: 'error', text: 'データの保存に失敗しました' }),
+  );
   expect(mockServer.last().text).toBe(
     '{"user_role_id":"1","display_name":"山田","email":"yamada@example.com","password":"new pw","id":"7"}',
   );

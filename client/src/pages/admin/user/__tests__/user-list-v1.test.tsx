@@ -5,14 +5,20 @@ import { overlay } from '../../../../platform/overlay';
 import { RecordingServer, type ScriptedResponse } from '../../../../test-support/recording-server';
 import { UserListV1 } from '../user-list-v1';
 import { formRoleId, userListV1Filters } from '../user-values';
-import { renderUserScreen, rowTexts, rowWith, runUntil, userJson, usersAnswer } from './user-screen-support';
+import {
+  renderUserScreen,
+  rowTexts,
+  rowWith,
+  runUntil,
+  userJson,
+  usersAnswer,
+} from './user-screen-support';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
-jest.mock('../../../../platform/settings', () => ({
-  ...jest.requireActual('../../../../platform/settings'),
-  settings: () => ({ apiBaseUrl: mockServerUrl(), loginEmail: '', loginPassword: '', drawerNotice: '' }),
-}));
+jest.mock('../../../../platform/settings', () =>
+  require('../../../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
+);
 const mockGoOff = jest.fn();
 jest.mock('../../../../main-router', () => ({
   ...jest.requireActual('../../../../main-router'),
@@ -30,7 +36,8 @@ function serve() {
   });
 }
 
-const listRequests = () => mockServer.requests.filter((r) => r.url.startsWith('/api/users?')).map((r) => r.url);
+const listRequests = () =>
+  mockServer.requests.filter((r) => r.url.startsWith('/api/users?')).map((r) => r.url);
 
 async function openList() {
   const rendered = await renderUserScreen(<UserListV1 />);
@@ -77,7 +84,8 @@ it('offers 10, 20, 30 and 50 rows per page', async () => {
   await openList();
   fireEvent.press(screen.getByLabelText('Rows per page: 10'));
   expect(screen.getAllByRole('menuitem')).toHaveLength(4);
-  for (const size of ['10', '20', '30', '50']) expect(screen.getByRole('menuitem', { name: size })).toBeOnTheScreen();
+  for (const size of ['10', '20', '30', '50'])
+    expect(screen.getByRole('menuitem', { name: size })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('menuitem', { name: '20' }));
   await waitFor(() => expect(rowTexts()).toHaveLength(20));
 });
@@ -89,7 +97,9 @@ it('searches by role, name and e-mail with empty sort values', async () => {
   fireEvent.changeText(screen.getByLabelText('名前'), 'a&b c');
   fireEvent.press(screen.getByRole('button', { name: '検索' }));
   await waitFor(() => expect(listRequests()).toHaveLength(2));
-  expect(listRequests()[1]).toBe('/api/users?paginated=false&sortBy=&sortDesc=&userRole=1&name=a%26b%20c');
+  expect(listRequests()[1]).toBe(
+    '/api/users?paginated=false&sortBy=&sortDesc=&userRole=1&name=a%26b%20c',
+  );
 });
 
 describe('sorting', () => {
@@ -97,11 +107,17 @@ describe('sorting', () => {
     await openList();
     expect(screen.getByTestId('sort-mark-descending')).toHaveAccessibleName('ID');
     fireEvent.press(screen.getByRole('button', { name: 'ID' }));
-    await waitFor(() => expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('ID'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('ID'),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'メールアドレス' }));
-    await waitFor(() => expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('メールアドレス'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('メールアドレス'),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'メールアドレス' }));
-    await waitFor(() => expect(screen.getByTestId('sort-mark-descending')).toHaveAccessibleName('メールアドレス'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sort-mark-descending')).toHaveAccessibleName('メールアドレス'),
+    );
     fireEvent.press(screen.getByRole('button', { name: '管理者権限 ' }));
     await waitFor(() => expect(listRequests()).toHaveLength(5));
     expect(listRequests().slice(1)).toEqual([
@@ -122,7 +138,9 @@ describe('sorting', () => {
     expect(screen.getByText('User 1')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Rows per page: 10'));
     fireEvent.press(screen.getByRole('menuitem', { name: '20' }));
-    await waitFor(() => expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('名前'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('名前'),
+    );
   });
 });
 
@@ -174,7 +192,12 @@ describe('delete dialog', () => {
     await askToDelete();
     listAnswer = { status: 500 };
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' }));
+    await waitFor(() =>
+      expect(overlay.state).toEqual({
+        kind: 'error',
+        text: 'メールアドレスもしくはパスワードが違います。',
+      }),
+    );
     expect(screen.getByText('削除確認')).toBeOnTheScreen();
     expect(mockGoOff).not.toHaveBeenCalledWith('/user-list-v1');
   });

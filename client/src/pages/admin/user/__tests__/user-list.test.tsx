@@ -10,10 +10,9 @@ import { renderUserScreen, rowWith, runUntil, userJson, usersAnswer } from './us
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
-jest.mock('../../../../platform/settings', () => ({
-  ...jest.requireActual('../../../../platform/settings'),
-  settings: () => ({ apiBaseUrl: mockServerUrl(), loginEmail: '', loginPassword: '', drawerNotice: '' }),
-}));
+jest.mock('../../../../platform/settings', () =>
+  require('../../../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
+);
 const mockGoOff = jest.fn();
 jest.mock('../../../../main-router', () => ({
   ...jest.requireActual('../../../../main-router'),
@@ -28,7 +27,10 @@ beforeEach(async () => {
   mockServer.reset();
   mockGoOff.mockClear();
   overlay.reset();
-  mockServer.routes({ 'GET /api/users': usersAnswer(USERS), 'DELETE /api/users/3': { status: 500 } });
+  mockServer.routes({
+    'GET /api/users': usersAnswer(USERS),
+    'DELETE /api/users/3': { status: 500 },
+  });
   await SecureStore.setItemAsync('token', '1|t');
 });
 
@@ -38,7 +40,10 @@ async function openList() {
   return rendered;
 }
 
-const panelHeight = () => StyleSheet.flatten(screen.getByTestId('search-panel', { includeHiddenElements: true }).props.style).height;
+const panelHeight = () =>
+  StyleSheet.flatten(
+    screen.getByTestId('search-panel', { includeHiddenElements: true }).props.style,
+  ).height;
 
 async function togglePanel(to: number) {
   fireEvent.press(screen.getByRole('button', { name: '検索情報を変更' }));
@@ -49,7 +54,12 @@ it('fetches without a guard: with no token the request goes out and fails with t
   await SecureStore.deleteItemAsync('token');
   mockServer.routes({ 'GET /api/users': { status: 401, body: {} } });
   await renderUserScreen(<UserList />);
-  await waitFor(() => expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' }));
+  await waitFor(() =>
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    }),
+  );
   expect(mockServer.last()).toMatchObject({ url: '/api/users?paginated=false&sortBy=&sortDesc=' });
   expect(mockServer.last().headers.authorization).toBe('Bearer null');
   expect(mockGoOff).not.toHaveBeenCalled();
@@ -77,7 +87,9 @@ it('searches from the panel with the process-wide role and closes the panel', as
   fireEvent.changeText(screen.getByLabelText('メールアドレス'), 'a b@x.jp');
   fireEvent.press(screen.getByRole('button', { name: '検索' }));
   await waitFor(() => expect(mockServer.requests).toHaveLength(2));
-  expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=&sortDesc=&userRole=2&email=a%20b%40x.jp');
+  expect(mockServer.last().url).toBe(
+    '/api/users?paginated=false&sortBy=&sortDesc=&userRole=2&email=a%20b%40x.jp',
+  );
   await runUntil(() => panelHeight() === 0);
   expect(panelHeight()).toBe(0);
   expect(userListFilters().emailFilterController.text).toBe('a b@x.jp');
@@ -89,8 +101,12 @@ it('sorts with filterRole as the role value', async () => {
     filterRole().text = '1';
   });
   fireEvent.press(screen.getByRole('button', { name: '名前' }));
-  await waitFor(() => expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('名前'));
-  expect(mockServer.last().url).toBe('/api/users?paginated=false&sortBy=display_name&sortDesc=false&userRole=1');
+  await waitFor(() =>
+    expect(screen.getByTestId('sort-mark-ascending')).toHaveAccessibleName('名前'),
+  );
+  expect(mockServer.last().url).toBe(
+    '/api/users?paginated=false&sortBy=display_name&sortDesc=false&userRole=1',
+  );
 });
 
 it('edits a row without touching the form role', async () => {
