@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { ensureWebExport } from '../e2e/support/web-export';
-import { serveStatic } from './support/static-server';
+import { startService } from '../service/src/index';
 
 const RUNS = 9;
 const BASELINE_DIR = join(__dirname, 'baseline-app');
@@ -15,7 +15,13 @@ function buildBaseline(): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: BASELINE_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+    },
   });
 }
 
@@ -35,7 +41,15 @@ function median(values: number[]): number {
 }
 
 async function measure(root: string): Promise<number[]> {
-  const server = await serveStatic(root);
+  // The reference service serves a web export with the route fallback; no database work is timed.
+  const server = await startService({
+    port: 0,
+    webRoot: root,
+    dataDir: ':memory:',
+    seedDemo: false,
+    adminPassword: 'bench',
+    quiet: true,
+  });
   const browser = await launchBrowser();
   const times: number[] = [];
   try {
@@ -44,8 +58,14 @@ async function measure(root: string): Promise<number[]> {
       const page = await context.newPage();
       await page.addInitScript(PROBE);
       await page.goto(server.url);
-      await page.waitForFunction(() => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs);
-      times.push(await page.evaluate(() => (window as unknown as { __firstScreenMs: number }).__firstScreenMs));
+      await page.waitForFunction(
+        () => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs,
+      );
+      times.push(
+        await page.evaluate(
+          () => (window as unknown as { __firstScreenMs: number }).__firstScreenMs,
+        ),
+      );
       await context.close();
     }
   } finally {
@@ -60,7 +80,8 @@ async function main(): Promise<void> {
   buildBaseline();
   const baseline = await measure(BASELINE_ROOT);
   const client = await measure(clientRoot);
-  const format = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+  const format = (values: number[]) =>
+    `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
   console.log(`first screen, bare app on the same libraries: ${format(baseline)}`);
   console.log(`first screen, Kestrelle:                      ${format(client)}`);
   console.log(`ratio: ${(median(client) / median(baseline)).toFixed(2)} (target ≤ 1.15)`);

@@ -1,10 +1,6 @@
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-export function isAndroid(): boolean {
-  return Platform.OS === 'android';
-}
-
 /**
  * The name the service records with a token: the model name on Android, the hardware identifier
  * (uname "machine", e.g. "iPhone14,2") on iOS, none elsewhere.

@@ -18,7 +18,6 @@ jest.mock('../../../platform/settings', () => ({
 }));
 jest.mock('../../../platform/device-info', () => ({
   readDeviceName: jest.fn(),
-  isAndroid: () => false,
 }));
 jest.mock('../../../main-router', () => ({ goOff: jest.fn() }));
 
