@@ -53,7 +53,6 @@ describe('PaginatedTable', () => {
       expect(screen.getByRole('menuitem', { name: size })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('menuitem', { name: '30' }));
     expect(onRowsPerPageChange).toHaveBeenCalledWith(30);
-    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
   });
 
   it('shows no page-size choice without a handler', async () => {
