@@ -1,4 +1,5 @@
 import { messages } from '../common/messages';
+import { inFlight } from '../common/in-flight';
 import { ChangeNotifier } from '../common/notifier';
 import { lookup } from '../common/registry';
 import { TOKEN_KEY, bearer, withOverlay } from '../common/request';
@@ -59,9 +60,9 @@ export class UnreadableTokenError extends Error {
  * raise a parse error quoting the body, that is the token, into the debug log: it is replaced
  * by an error that quotes nothing.
  */
-async function requestToken(body: LoginCredentials) {
+async function requestToken(body: LoginCredentials): Promise<string> {
   try {
-    return await createApiClient().post('/sanctum/token', body);
+    return bodyText((await createApiClient().post('/sanctum/token', body)).data);
   } catch (error) {
     if (error instanceof SyntaxError) throw new UnreadableTokenError();
     throw error;
@@ -89,16 +90,21 @@ export class Auth extends ChangeNotifier {
    * Obtains a token for the credentials, checks it and opens the user list. The user list runs
    * the guard, which reads the stored token, so the navigation waits for the check to have stored
    * (or removed) it as well as for the pause. A refused check ends on the login screen that
-   * `cleanUp` shows, with the error toast, and never opens the user list.
+   * `cleanUp` shows, with the error toast, and never opens the user list. A press while a
+   * sign-in runs starts nothing.
    */
   async login(credentials: LoginCredentials): Promise<void> {
+    await inFlight.once('sign-in', () => this.signIn(credentials));
+  }
+
+  private async signIn(credentials: LoginCredentials): Promise<void> {
     await withOverlay({ failure: messages.authFailed }, async () => {
       const body = {
         email: credentials.email,
         password: credentials.password,
         device_name: credentials.device_name,
       };
-      const token = bodyText((await requestToken(body)).data);
+      const token = await requestToken(body);
       const [check] = await Promise.all([
         this.tryToken(token).then(async (result) => {
           await result.settled;
@@ -136,13 +142,20 @@ export class Auth extends ChangeNotifier {
     return secureStorage.write(TOKEN_KEY, token);
   }
 
-  /** Revokes the held token on the service, then signs out; a failure leaves everything as it was. */
+  /**
+   * Revokes the held token on the service, then signs out; a failure leaves everything as it was.
+   * A press while a sign-out runs, until its sign-out has been carried out, starts nothing.
+   */
   async logout(): Promise<void> {
-    await withOverlay({ failure: messages.authFailed }, async () => {
-      const token = this._token;
-      if (token === undefined) throw new NoTokenError();
-      await createApiClient().get('/user/revoke', bearer(token));
-      void this.cleanUp();
+    await inFlight.once('sign-out', async () => {
+      let signingOut: Promise<void> | undefined;
+      await withOverlay({ failure: messages.authFailed }, async () => {
+        const token = this._token;
+        if (token === undefined) throw new NoTokenError();
+        await createApiClient().get('/user/revoke', bearer(token));
+        signingOut = this.cleanUp();
+      });
+      await signingOut;
     });
   }
 

@@ -1,4 +1,5 @@
 import { readHandOff } from '../common/hand-off';
+import { inFlight } from '../common/in-flight';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
@@ -105,8 +106,15 @@ export class MeetingService extends ChangeNotifier {
     });
   }
 
-  /** Creates or edits a meeting, by the hand-off values, with the photo as its file part. */
-  update(values: MeetingSaveValues): Promise<ApiResponse | Error> {
+  /**
+   * Creates or edits a meeting, by the hand-off values, with the photo as its file part. A save
+   * started while another runs sends nothing.
+   */
+  update(values: MeetingSaveValues): Promise<ApiResponse | Error | undefined> {
+    return inFlight.once('meeting-save', () => this.save(values));
+  }
+
+  private save(values: MeetingSaveValues): Promise<ApiResponse | Error> {
     return withOverlay({ failure: messages.saveFailed, success: messages.saved }, async () => {
       const path = await savePath();
       const photo = values.location_image;
@@ -126,9 +134,11 @@ export class MeetingService extends ChangeNotifier {
 
   /** Deletes the meeting, then shows a fresh meeting list in place of every screen. */
   async delete(id: string): Promise<void> {
-    await withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
-      await authorizedDelete(`/meetings/${id}`);
-      goOff('/meeting-list');
-    });
+    await inFlight.once('meeting-delete', () =>
+      withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
+        await authorizedDelete(`/meetings/${id}`);
+        goOff('/meeting-list');
+      }),
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { readHandOff } from '../common/hand-off';
+import { inFlight } from '../common/in-flight';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorized, authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
@@ -115,8 +116,15 @@ export class UserCrudService extends ChangeNotifier {
     });
   }
 
-  /** Creates or edits as the stored "pageType" says, then shows the first user list. */
-  update(input: UserInput): Promise<ApiResponse | Error> {
+  /**
+   * Creates or edits as the stored "pageType" says, then shows the first user list. A save
+   * started while another runs sends nothing.
+   */
+  update(input: UserInput): Promise<ApiResponse | Error | undefined> {
+    return inFlight.once('user-save', () => this.save(input));
+  }
+
+  private save(input: UserInput): Promise<ApiResponse | Error> {
     return withOverlay({ failure: messages.saveFailed, success: messages.saved }, async () => {
       const pageType = await readHandOff('pageType');
       let path: string;
@@ -135,12 +143,15 @@ export class UserCrudService extends ChangeNotifier {
     });
   }
 
-  deleteUser(id: number): Promise<ApiResponse | Error> {
-    return withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
-      const response = await authorizedDelete(userPath(id));
-      goOff('/user-list-v1');
-      return response;
-    });
+  /** Guarded across instances: the delete dialog makes a fresh service for every call. */
+  deleteUser(id: number): Promise<ApiResponse | Error | undefined> {
+    return inFlight.once('user-delete', () =>
+      withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
+        const response = await authorizedDelete(userPath(id));
+        goOff('/user-list-v1');
+        return response;
+      }),
+    );
   }
 
   /** Empties the user form's three text fields. */

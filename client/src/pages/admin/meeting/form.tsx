@@ -13,6 +13,7 @@ import { DateField } from '../../../common/fields/date-field';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
 import { TimeField } from '../../../common/fields/time-field';
+import { useInFlight } from '../../../common/in-flight';
 import { requiredMessage } from '../../../common/messages';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
@@ -86,7 +87,7 @@ function MeetingState() {
   const [image, setImage] = useState<string | undefined>(undefined);
   const [titleTouched, setTitleTouched] = useState(false);
   const [checked, setChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saving = useInFlight('meeting-save');
 
   // The pickers offer the service's last filter choices; fetch them when it holds none.
   useEffect(() => {
@@ -124,12 +125,7 @@ function MeetingState() {
       location_image: image,
       from_mobile: true,
     };
-    setSaving(true);
-    try {
-      await service.update(map);
-    } finally {
-      setSaving(false);
-    }
+    await service.update(map);
   }
 
   return (
