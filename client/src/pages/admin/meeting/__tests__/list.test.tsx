@@ -302,12 +302,19 @@ describe('MeetingList', () => {
     expect(pageRequests()).toHaveLength(3);
   });
 
-  it('edits a row: writes pageType and meetingID, then pushes the form', async () => {
+  it('edits a row: writes pageType and meetingID, then pushes the form once for a double tap', async () => {
     await showList();
+    fireEvent.press(screen.getAllByLabelText('編集')[2]);
     fireEvent.press(screen.getAllByLabelText('編集')[2]);
     await waitFor(() => expect(pushScreen).toHaveBeenCalledWith('MeetingForm'));
     expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
     expect(await SecureStore.getItemAsync('meetingID')).toBe('3');
+
+    // A later tap opens the form again; a second push of the double tap would have come first.
+    fireEvent.press(screen.getAllByLabelText('編集')[3]);
+    await waitFor(async () => expect(await SecureStore.getItemAsync('meetingID')).toBe('4'));
+    await waitFor(() => expect(jest.mocked(pushScreen).mock.calls.length).toBeGreaterThan(1));
+    expect(pushScreen).toHaveBeenCalledTimes(2);
   });
 
   it('deletes a row after its dialog: "Ok" alone, which stays open under the toast on failure', async () => {
