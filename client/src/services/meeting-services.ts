@@ -1,5 +1,6 @@
 import { readHandOff } from '../common/hand-off';
 import { inFlight } from '../common/in-flight';
+import { LatestRequest } from '../common/latest-request';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
@@ -74,6 +75,7 @@ function readEach<T>(
 export class MeetingService extends ChangeNotifier {
   private customerList: readonly CustomerModel[] = [];
   private registrantList: readonly UserCrudModel[] = [];
+  private readonly choiceRequests = new LatestRequest();
 
   get customers(): readonly CustomerModel[] {
     return this.customerList;
@@ -85,8 +87,12 @@ export class MeetingService extends ChangeNotifier {
 
   /** Fetches the customers and registrants offered as filter choices; the client passes {}. */
   getMeetings(_filters: Record<string, unknown> = {}): Promise<unknown> {
-    return withOverlay({ failure: messages.authFailed }, async () => {
+    // The list and the form may both fetch; only the latest fetch's answer is applied.
+    const request = this.choiceRequests.begin();
+    const superseded = () => !this.choiceRequests.isLatest(request);
+    return withOverlay({ failure: messages.authFailed, superseded }, async () => {
       const response = await authorizedGet(FILTER_CHOICES_PATH);
+      if (superseded()) return response.data;
       const data = readObject(asObject(response.data, 'response'), 'data');
       // Every meeting must read, although the list keeps none of them.
       readEach(readArray(data, 'meetings'), 'meeting', MeetingModel.fromJson);

@@ -1,5 +1,6 @@
 import { readHandOff } from '../common/hand-off';
 import { inFlight } from '../common/in-flight';
+import { LatestRequest } from '../common/latest-request';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorized, authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
@@ -90,16 +91,22 @@ const userPath = (id: string | number) => `/users/${encodeURIComponent(String(id
 export class UserCrudService extends ChangeNotifier {
   /** The users of the last successful list fetch, in the service's order. */
   users: readonly UserCrudModel[] = [];
+  /** Only the latest list request's answer replaces `users`, whatever order answers come in. */
+  readonly listRequests = new LatestRequest();
 
   /** An empty filter is the unfiltered fetch, which first empties the lists' search values. */
   getUsers(filter: Partial<UserFilter> = {}): Promise<unknown> {
-    return withOverlay({ failure: messages.authFailed }, async () => {
+    const request = this.listRequests.begin();
+    const superseded = () => !this.listRequests.isLatest(request);
+    return withOverlay({ failure: messages.authFailed, superseded }, async () => {
       const response = await authorized((client, headers) => {
         const unfiltered = Object.keys(filter).length === 0;
         if (unfiltered) clearListFilters();
         return client.get(userListPath(filter), headers);
       });
-      this.users = readUsers(response.data);
+      const users = readUsers(response.data);
+      if (superseded()) return response.data;
+      this.users = users;
       this.notifyListeners();
       return response.data;
     });

@@ -51,6 +51,11 @@ export class RecordingServer {
     return this;
   }
 
+  /** Resolves once `count` requests have arrived (waiting on the event loop, not a clock). */
+  async received(count: number): Promise<void> {
+    while (this.requests.length < count) await new Promise((resolve) => setImmediate(resolve));
+  }
+
   last(): RecordedRequest {
     const request = this.requests[this.requests.length - 1];
     if (!request) throw new Error('No request was recorded');
@@ -103,4 +108,17 @@ export class RecordingServer {
   async stop(): Promise<void> {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
+}
+
+/** An answer held back until the test releases it, to put requests' answers in any order. */
+export function heldAnswer(answer: ScriptedResponse): { responder: Responder; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    responder: async () => {
+      await released;
+      return answer;
+    },
+    release,
+  };
 }

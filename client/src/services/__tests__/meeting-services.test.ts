@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { goOff } from '../../main-router';
 import { overlay } from '../../platform/overlay';
-import { RecordingServer } from '../../test-support/recording-server';
+import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
 
 const mockServer = new RecordingServer();
@@ -75,6 +75,21 @@ function choices(
 }
 
 describe('getMeetings', () => {
+  it('applies only the latest fetch when an earlier one is answered last', async () => {
+    const service = new MeetingService();
+    const late = heldAnswer({ body: choices({ customers: [{ id: 9, name: '古い' }] }) });
+    mockServer.respond((request) =>
+      mockServer.requests.indexOf(request) === 0 ? late.responder(request) : { body: choices() },
+    );
+    const earlier = service.getMeetings({});
+    await mockServer.received(1);
+    await service.getMeetings({});
+    late.release();
+    await earlier;
+    expect(service.customers.map((customer) => customer.name)).toEqual(['Acme', '東京商事']);
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
   it('asks for every meeting unpaged and keeps the customers and registrants in order', async () => {
     mockServer.respond({ body: choices() });
     const service = new MeetingService();

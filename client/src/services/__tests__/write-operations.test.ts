@@ -5,7 +5,7 @@ import { goOff } from '../../main-router';
 import { overlay, type OverlayState } from '../../platform/overlay';
 import {
   RecordingServer,
-  type Responder,
+  heldAnswer,
   type ScriptedResponse,
 } from '../../test-support/recording-server';
 import { Auth } from '../auth';
@@ -118,19 +118,6 @@ const SIGN_IN: WriteOperation = {
   succeeded: { overlay: { kind: 'hidden' }, route: '/user-list-v1' },
 };
 
-/** A responder that answers once the test opens it. */
-function gate(answer: ScriptedResponse): { responder: Responder; open: () => void } {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return {
-    responder: async () => {
-      await opened;
-      return answer;
-    },
-    open,
-  };
-}
-
 const writesSent = (operation: WriteOperation) =>
   mockServer.requests.filter((r) => `${r.method} ${r.url.split('?')[0]}` === operation.write);
 const navigations = () => jest.mocked(goOff).mock.calls.map(([route]) => route);
@@ -139,14 +126,14 @@ describe('a user-started write', () => {
   it.each([...WRITES, SIGN_IN].map((operation) => [operation.name, operation] as const))(
     '%s is in flight at most once, and can run again once it has ended',
     async (_name, operation) => {
-      const held = gate(operation.write.startsWith('POST /api/sanctum') ? { body: '7|t' } : {});
+      const held = heldAnswer(operation.write.startsWith('POST /api/sanctum') ? { body: '7|t' } : {});
       mockServer.routes({ ...operation.others, [operation.write]: held.responder });
       const first = operation.start();
-      await until(() => writesSent(operation).length === 1);
+      await mockServer.received(1);
 
       // A second press within the first one's run, as a toast lets taps through.
       const second = operation.start();
-      held.open();
+      held.release();
       await Promise.all([first, second]);
       expect(writesSent(operation)).toHaveLength(1);
 
@@ -195,8 +182,3 @@ describe('an operation that reads the body', () => {
     expect(overlay.state).toEqual({ kind: 'error', text: messages.authFailed });
   });
 });
-
-/** Waits (on the event loop, not the clock) until `condition` holds. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
-}
