@@ -41,6 +41,9 @@ export class NoTokenError extends Error {
   }
 }
 
+/** The answer of a check whose session ended before it came: nothing was changed. */
+const SUPERSEDED: TokenCheck = { accepted: false, settled: Promise.resolve() };
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The body of the token answer, as text, whatever the service marked it as. */
@@ -80,6 +83,8 @@ export class Auth extends ChangeNotifier {
   _user: User | undefined;
   /** The token of the last successful check; `cleanUp` leaves it, so `logout` can still send it. */
   _token: string | undefined;
+  /** Grows with every token check and every `cleanUp`: a check answered later changes nothing. */
+  private session = 0;
 
   /** True from the start of a token check until the next `cleanUp`. */
   get isAuthenticated(): boolean {
@@ -119,22 +124,27 @@ export class Auth extends ChangeNotifier {
 
   /**
    * Checks a token by fetching its user. Shows no overlay; a refused token signs out. Never
-   * raises: the result tells callers that care how it ended.
+   * raises: the result tells callers that care how it ended. A check whose session has ended
+   * before its answer came (a `cleanUp`, or a newer check) changes nothing: it would otherwise
+   * put a revoked token back into storage, or sign out the user signed in since.
    */
   async tryToken(token: string): Promise<TokenCheck> {
+    const session = ++this.session;
+    const ended = () => session !== this.session;
     this.signedIn = true;
     try {
       const response = await createApiClient().get('/login-user', bearer(token));
       const user = User.fromJson(response.data);
+      if (ended()) return SUPERSEDED;
       this._user = user;
       this._token = token;
       const stored = this.storeToken(token).catch(logFailure);
       this.notifyListeners();
       return { accepted: true, settled: stored };
     } catch (error) {
-      const cleaned = this.cleanUp();
       logFailure(error);
-      return { accepted: false, settled: cleaned };
+      if (ended()) return SUPERSEDED;
+      return { accepted: false, settled: this.cleanUp() };
     }
   }
 
@@ -161,6 +171,7 @@ export class Auth extends ChangeNotifier {
 
   /** Ends the signed-in state and shows the login screen alone. Never raises. */
   async cleanUp(): Promise<void> {
+    this.session += 1;
     this._user = User.signedOut();
     this.signedIn = false;
     try {
@@ -175,12 +186,22 @@ export class Auth extends ChangeNotifier {
   }
 }
 
+/** The stored token; a store that cannot be read holds none (logged once), so sign-in is asked for. */
+async function readStoredToken(): Promise<string | null> {
+  try {
+    return await secureStorage.read(TOKEN_KEY);
+  } catch (error) {
+    logFailure(error);
+    return null;
+  }
+}
+
 /**
  * The authentication guard a screen runs once at start: no stored token sends the client to the
- * login screen; a stored one is checked in the background.
+ * login screen; a stored one is checked in the background. Never raises.
  */
 export async function checkAuthentication(): Promise<boolean> {
-  const token = await secureStorage.read(TOKEN_KEY);
+  const token = await readStoredToken();
   if (token === null) {
     goOff('/login');
     return false;
