@@ -183,12 +183,6 @@ export function MeetingList() {
     setSortAscending(ascending);
   }
 
-  // A page of the service starts at a multiple of its size; starting again from row 0 keeps
-  // the rows shown where the footer says they are.
-  function changeRowsPerPage(size: number) {
-    setRowsPerPage(size);
-    source.reloadFromStart();
-  }
 
   const columns: TableColumn[] = [
     ...DATA_COLUMNS.map(({ label }) => ({ label, onSort: sort })),
@@ -246,7 +240,7 @@ export function MeetingList() {
           source={source}
           rowsPerPage={rowsPerPage}
           availableRowsPerPage={ROWS_PER_PAGE_CHOICES}
-          onRowsPerPageChange={changeRowsPerPage}
+          onRowsPerPageChange={setRowsPerPage}
           sortColumnIndex={sortColumn}
           sortAscending={sortAscending}
         />

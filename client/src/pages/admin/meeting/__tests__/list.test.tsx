@@ -285,6 +285,20 @@ describe('MeetingList', () => {
     expect(lastPageRequest()).toBe('/api/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=');
   });
 
+  it('shows the page of 20 rows holding row 21 after the size changes from 10 to 20 at offset 20', async () => {
+    await showList();
+    fireEvent.press(screen.getByLabelText('Next page'));
+    await afterRequest(2);
+    fireEvent.press(screen.getByLabelText('Next page'));
+    await afterRequest(3);
+    fireEvent.press(screen.getByLabelText('Rows per page: 10'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '20' }));
+    await afterRequest(4);
+    expect(lastPageRequest()).toBe('/api/meetings?itemsPerPage=20&page=2&sortBy=&sortDesc=');
+    expect(await screen.findByText('21–25 of 25')).toBeTruthy();
+    expect(screen.getByText('会議 21')).toBeTruthy();
+  });
+
   it('shows page 1 of 20 rows from row 1 after the size changes from 10 to 20 at offset 10', async () => {
     await showList();
     fireEvent.press(screen.getByLabelText('Next page'));
