@@ -10,6 +10,7 @@ import { asObject, readArray, readObject } from '../models/json';
 import { MeetingModel } from '../models/meeting-model';
 import { UserCrudModel } from '../models/user-crud';
 import { readFileBytes } from '../platform/file-bytes';
+import { lastPathComponent } from '../platform/picked-file';
 import type { ApiResponse } from './api-client';
 import { encodeMultipart, type TextPart } from './multipart';
 
@@ -23,6 +24,8 @@ export interface MeetingSaveValues {
   registrant_name?: string;
   /** The picked photo, known by its path (a file URI on a device, a blob: URI on the web). */
   location_image?: string;
+  /** The name the photo goes out under; without it, the last part of its path. */
+  location_image_name?: string;
   from_mobile: true;
 }
 
@@ -36,11 +39,6 @@ export class UnknownPageTypeError extends Error {
 
 export class MissingPhotoError extends Error {
   override name = 'MissingPhotoError';
-}
-
-/** The text after the last "/" of a path. */
-export function lastPathComponent(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 async function savePath(): Promise<string> {
@@ -129,7 +127,7 @@ export class MeetingService extends ChangeNotifier {
       const body = encodeMultipart(textParts(values), [
         {
           name: PHOTO_FIELD,
-          fileName: lastPathComponent(photo),
+          fileName: values.location_image_name ?? lastPathComponent(photo),
           contentType: 'application/octet-stream',
           bytes,
         },

@@ -285,6 +285,19 @@ describe('update', () => {
     expect(overlay.state).toEqual({ kind: 'error', text: 'データの保存に失敗しました' });
   });
 
+  it('names the file by the name handed over with the photo, where there is one', async () => {
+    device.routes({ 'GET /api/blobs/7fd416ed-3c1a': { body: PHOTO.toString('utf8') } });
+    await new MeetingService().update(
+      saveValues({
+        location_image: `${device.baseUrl}/blobs/7fd416ed-3c1a`,
+        location_image_name: 'IMG_0042.JPG',
+      }),
+    );
+    expect(mockServer.last().text).toContain(
+      'name="location_image[file]"; filename="IMG_0042.JPG"\r\n',
+    );
+  });
+
   it('names the file by the last component of a path with directories', async () => {
     device.routes({ 'GET /api/a/b/c/photo.one.jpeg': { body: PHOTO.toString('utf8') } });
     await new MeetingService().update(

@@ -18,6 +18,7 @@ import { requiredMessage } from '../../../common/messages';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
 import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
 
@@ -84,7 +85,7 @@ function MeetingState() {
   // Judged by what is picked or typed on this showing, not by the text left from the last one.
   const [date, setDate] = useState<Date | undefined>(undefined);
   const [time, setTime] = useState<Date | undefined>(undefined);
-  const [image, setImage] = useState<string | undefined>(undefined);
+  const [image, setImage] = useState<PickedImage | undefined>(undefined);
   const [titleTouched, setTitleTouched] = useState(false);
   const [checked, setChecked] = useState(false);
   const saving = useInFlight('meeting-save');
@@ -109,7 +110,7 @@ function MeetingState() {
 
   function onPhotos(images: PickedImage[]) {
     // The last picture recorded stays, also when the field is emptied again.
-    for (const picked of images) setImage(picked.uri);
+    for (const picked of images) setImage(picked);
   }
 
   async function save() {
@@ -122,7 +123,8 @@ function MeetingState() {
       location,
       customer_name: customerName,
       registrant_name: registrantName,
-      location_image: image,
+      location_image: image.uri,
+      location_image_name: pickedFileName(image),
       from_mobile: true,
     };
     await service.update(map);
