@@ -1,5 +1,8 @@
-import { pickedFileName as onDevice } from '../picked-file-name';
 import { pickedFileName as inBrowser } from '../picked-file-name.web';
+
+// The test runner resolves the module as a device does; the lint resolver would pick the web file.
+const { pickedFileName: onDevice } =
+  jest.requireActual<typeof import('../picked-file-name')>('../picked-file-name');
 
 describe('pickedFileName', () => {
   const BLOB = 'blob:http://127.0.0.1:8080/7fd416ed-3c1a-4a8e-9f51-2b1d3c4e5f60';
