@@ -1,6 +1,7 @@
 import { messages } from '../common/messages';
 import { inFlight } from '../common/in-flight';
 import { ChangeNotifier } from '../common/notifier';
+import { pause } from '../common/pause';
 import { lookup } from '../common/registry';
 import { TOKEN_KEY, bearer, withOverlay } from '../common/request';
 import { goOff } from '../main-router';
@@ -43,8 +44,6 @@ export class NoTokenError extends Error {
 
 /** The answer of a check whose session ended before it came: nothing was changed. */
 const SUPERSEDED: TokenCheck = { accepted: false, settled: Promise.resolve() };
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The body of the token answer, as text, whatever the service marked it as. */
 function bodyText(data: unknown): string {

@@ -16,6 +16,8 @@ export interface ScriptedResponse {
   headers?: Record<string, string>;
   /** An object is sent as JSON; text is sent as text/plain unless headers say otherwise. */
   body?: unknown;
+  /** Sent exactly as these bytes, with only the headers given (no content type is added). */
+  raw?: string | Buffer;
 }
 
 export type Responder = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
@@ -84,8 +86,10 @@ export class RecordingServer {
         try {
           const answer = await this.responder(recorded);
           const headers: Record<string, string> = { ...answer.headers };
-          let payload = '';
-          if (typeof answer.body === 'string') {
+          let payload: string | Buffer = '';
+          if (answer.raw !== undefined) {
+            payload = answer.raw;
+          } else if (typeof answer.body === 'string') {
             headers['content-type'] ??= 'text/plain; charset=utf-8';
             payload = answer.body;
           } else if (answer.body !== undefined) {
