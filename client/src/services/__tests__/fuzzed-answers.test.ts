@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { messages } from '../../common/messages';
 import { goOff } from '../../main-router';
