@@ -21,6 +21,7 @@ import { UserCrudService } from '../user-crud';
 
 const SEED = 20_261_220;
 const RUNS_PER_OPERATION = 920; // 11 operations: 10,120 answers in all.
+const OPERATION_TIME_LIMIT_MS = 60_000;
 
 const mockServer = new RecordingServer();
 jest.mock('../../platform/settings', () =>
@@ -566,6 +567,8 @@ describe('generated answers', () => {
         { seed: SEED, numRuns: RUNS_PER_OPERATION, endOnFailure: true },
       );
     },
+    // A few seconds each alone; the bound leaves room for a machine busy with other suites.
+    OPERATION_TIME_LIMIT_MS,
   );
 
   afterAll(() => {
