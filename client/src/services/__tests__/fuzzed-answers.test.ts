@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
 import { messages } from '../../common/messages';
+import type { ChangeNotifier } from '../../common/notifier';
 import { goOff } from '../../main-router';
 import { ADTS } from '../../pages/admin/meeting/list';
 import { emailController, passwordController } from '../../pages/admin/user/user-values';
@@ -260,6 +261,26 @@ function expectToast(outcome: Outcome, failure: string, success: 'hidden' | 'sav
   else expect(overlay.state.kind).toBe('hidden');
 }
 
+/** A list fetch keeps its list and announces nothing on failure, and announces once on success. */
+async function listFetch(
+  service: ChangeNotifier,
+  list: () => unknown,
+  fetch: () => Promise<unknown>,
+): Promise<Run> {
+  const before = list();
+  let announcements = 0;
+  service.addListener(() => (announcements += 1));
+  await fetch();
+  return {
+    outcome: overlayEnded(),
+    check: (outcome) => {
+      expectToast(outcome, messages.authFailed, 'hidden');
+      if (outcome === 'failed') expect(list()).toBe(before);
+      expect(announcements).toBe(outcome === 'succeeded' ? 1 : 0);
+    },
+  };
+}
+
 async function seededUsers(): Promise<UserCrudService> {
   const service = new UserCrudService();
   mockServer.respond({ body: SEEDED_USERS });
@@ -343,19 +364,12 @@ const OPERATIONS: FuzzedOperation[] = [
     reads: 'json',
     start: async (_answer, serve) => {
       const service = await seededUsers();
-      const before = service.users;
-      let announcements = 0;
-      service.addListener(() => (announcements += 1));
       serve();
-      await service.getUsers({ role: '', name: 'x', email: '', sortBy: '', sortDesc: '' });
-      return {
-        outcome: overlayEnded(),
-        check: (outcome) => {
-          expectToast(outcome, messages.authFailed, 'hidden');
-          if (outcome === 'failed') expect(service.users).toBe(before);
-          expect(announcements).toBe(outcome === 'succeeded' ? 1 : 0);
-        },
-      };
+      return listFetch(
+        service,
+        () => service.users,
+        () => service.getUsers({ role: '', name: 'x', email: '', sortBy: '', sortDesc: '' }),
+      );
     },
   },
   {
@@ -469,18 +483,12 @@ const OPERATIONS: FuzzedOperation[] = [
     reads: 'json',
     start: async () => {
       const service = new MeetingService();
-      const before = service.registrants;
-      let announcements = 0;
-      service.addListener(() => (announcements += 1));
-      await service.getMeetings({});
-      return {
-        outcome: overlayEnded(),
-        check: (outcome) => {
-          expectToast(outcome, messages.authFailed, 'hidden');
-          if (outcome === 'failed') expect(service.registrants).toBe(before);
-          expect(announcements).toBe(outcome === 'succeeded' ? 1 : 0);
-        },
-      };
+      // A failure after the customers were read may leave the new customers; never new registrants.
+      return listFetch(
+        service,
+        () => service.registrants,
+        () => service.getMeetings({}),
+      );
     },
   },
   {

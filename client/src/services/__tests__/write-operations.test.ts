@@ -6,6 +6,7 @@ import { overlay, type OverlayState } from '../../platform/overlay';
 import {
   RecordingServer,
   heldAnswer,
+  type Responder,
   type ScriptedResponse,
 } from '../../test-support/recording-server';
 import { Auth } from '../auth';
@@ -13,8 +14,6 @@ import { MeetingService } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
 
 const mockServer = new RecordingServer();
-// Serves the picked photo the way the platform layer reads a file URI.
-const device = new RecordingServer();
 
 jest.mock('../../platform/settings', () =>
   require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
@@ -24,19 +23,10 @@ jest.mock('../../main-router', () => ({
   goOff: jest.fn(),
 }));
 
-beforeAll(async () => {
-  await mockServer.start();
-  await device.start();
-});
-afterAll(async () => {
-  overlay.reset();
-  await mockServer.stop();
-  await device.stop();
-});
+beforeAll(() => mockServer.start());
+afterAll(() => mockServer.stop());
 beforeEach(async () => {
   mockServer.reset();
-  device.reset();
-  device.routes({ 'GET /api/photos/IMG_1.jpg': { body: 'jpeg bytes' } });
   overlay.reset();
   jest.mocked(goOff).mockClear();
   await SecureStore.setItemAsync('token', '5|secret');
@@ -44,6 +34,17 @@ beforeEach(async () => {
 });
 
 const CURRENT_USER = { display_name: '管理者 太郎', email: 'admin@example.com' };
+// The picked photo, read from its URI the way the platform layer reads a file.
+const PHOTO_PATH = '/photos/IMG_1.jpg';
+
+/** Answers the write as given, and the photo and the current user as a device and the service would. */
+function serve(write: string, answer: ScriptedResponse | Responder) {
+  mockServer.routes({
+    [`GET /api${PHOTO_PATH}`]: { body: 'jpeg bytes' },
+    'GET /api/login-user': { body: CURRENT_USER },
+    [write]: answer,
+  });
+}
 
 function signedIn(): Auth {
   const auth = new Auth();
@@ -54,7 +55,7 @@ function signedIn(): Auth {
 const meetingValues = () => ({
   title: '定例',
   meeting_date: '2023/04/01 09:30',
-  location_image: `${device.baseUrl}/photos/IMG_1.jpg`,
+  location_image: `${mockServer.baseUrl}${PHOTO_PATH}`,
   from_mobile: true as const,
 });
 
@@ -62,8 +63,6 @@ interface WriteOperation {
   name: string;
   /** `METHOD path` of the write the operation sends. */
   write: string;
-  /** Other requests the operation sends, answered as a success. */
-  others?: Record<string, ScriptedResponse>;
   start: () => Promise<unknown>;
   /** The overlay and the navigation once the write has succeeded. */
   succeeded: { overlay: OverlayState; route: string };
@@ -112,9 +111,7 @@ const WRITES: WriteOperation[] = [
 const SIGN_IN: WriteOperation = {
   name: 'a sign-in',
   write: 'POST /api/sanctum/token',
-  others: { 'GET /api/login-user': { body: CURRENT_USER } },
-  start: () =>
-    new Auth().login({ email: 'a@example.com', password: 'pw', device_name: 'unknown' }),
+  start: () => new Auth().login({ email: 'a@example.com', password: 'pw', device_name: 'unknown' }),
   succeeded: { overlay: { kind: 'hidden' }, route: '/user-list-v1' },
 };
 
@@ -126,10 +123,13 @@ describe('a user-started write', () => {
   it.each([...WRITES, SIGN_IN].map((operation) => [operation.name, operation] as const))(
     '%s is in flight at most once, and can run again once it has ended',
     async (_name, operation) => {
-      const held = heldAnswer(operation.write.startsWith('POST /api/sanctum') ? { body: '7|t' } : {});
-      mockServer.routes({ ...operation.others, [operation.write]: held.responder });
+      const held = heldAnswer(
+        operation.write.startsWith('POST /api/sanctum') ? { body: '7|t' } : {},
+      );
+      serve(operation.write, held.responder);
       const first = operation.start();
-      await mockServer.received(1);
+      while (writesSent(operation).length === 0)
+        await new Promise((resolve) => setImmediate(resolve));
 
       // A second press within the first one's run, as a toast lets taps through.
       const second = operation.start();
@@ -137,10 +137,6 @@ describe('a user-started write', () => {
       await Promise.all([first, second]);
       expect(writesSent(operation)).toHaveLength(1);
 
-      mockServer.routes({
-        ...operation.others,
-        [operation.write]: held.responder,
-      });
       await operation.start();
       expect(writesSent(operation)).toHaveLength(2);
     },
@@ -161,7 +157,7 @@ describe('a user-started write', () => {
   );
 
   it.each(unreadCases)('%s answered %s is a success', async (_name, _body, operation, answer) => {
-    mockServer.routes({ [operation.write]: answer });
+    serve(operation.write, answer);
     await operation.start();
 
     expect(writesSent(operation)).toHaveLength(1);
