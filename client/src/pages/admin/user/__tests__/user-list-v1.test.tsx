@@ -181,11 +181,15 @@ describe('delete dialog', () => {
     expect(mockServer.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });
 
-  it('deletes on "OK" and shows the first list again', async () => {
+  it('deletes on "OK", disabled while the delete runs, and shows the first list again', async () => {
     await askToDelete();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-list-v1'));
-    expect(mockServer.last()).toMatchObject({ method: 'DELETE', url: '/api/users/3' });
+    expect(mockServer.requests.filter((r) => r.method === 'DELETE')).toEqual([
+      expect.objectContaining({ url: '/api/users/3' }),
+    ]);
   });
 
   it('stays open with the error toast when the delete fails', async () => {
