@@ -144,11 +144,15 @@ describe('sorting', () => {
   });
 });
 
-it('edits a row: hand-off values, the role preset, then the form', async () => {
+it('edits a row: hand-off values, the role preset, then the form, once for a double tap', async () => {
   await openList();
   formRoleId().value = undefined;
   fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
+  fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
+  // A second form of the double tap would have replaced the stack right after the first.
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(mockGoOff.mock.calls.filter(([route]) => route === '/user-crud')).toHaveLength(1);
   expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
   expect(await SecureStore.getItemAsync('userID')).toBe('4');
   expect(formRoleId().value).toBe('2');
