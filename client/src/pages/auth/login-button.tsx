@@ -8,7 +8,16 @@ import { ACCENT_BLUE, ACCENT_BLUE_LIGHT } from '../../layouts/app-bar';
  * The login screen's full-width button: blue with a white label, turning light blue with a blue
  * label while pressed, hovered or focused.
  */
-export function LoginButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function LoginButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  /** While a sign-in runs; the look stays as it is, the overlay covers the screen. */
+  disabled?: boolean;
+}) {
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -16,6 +25,8 @@ export function LoginButton({ label, onPress }: { label: string; onPress: () => 
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}

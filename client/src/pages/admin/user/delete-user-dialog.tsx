@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useInFlight } from '../../../common/in-flight';
 import type { UserCrudModel } from '../../../models/user-crud';
 import { UserCrudService } from '../../../services/user-crud';
 
@@ -16,6 +17,7 @@ interface Props {
  * the request runs and after a failure; a success replaces the whole stack, dialog included.
  */
 export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
+  const deleting = useInFlight('user-delete');
   return (
     <Portal>
       <Dialog visible={user !== undefined} onDismiss={onDismiss}>
@@ -25,7 +27,12 @@ export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           {withCancel ? <Button onPress={onDismiss}>キャンセル</Button> : null}
-          <Button onPress={() => user && void new UserCrudService().deleteUser(user.id)}>OK</Button>
+          <Button
+            disabled={deleting}
+            onPress={() => user && void new UserCrudService().deleteUser(user.id)}
+          >
+            OK
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
