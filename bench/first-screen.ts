@@ -76,7 +76,7 @@ async function measure(root: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const clientRoot = ensureWebExport((line) => console.log(line));
+  const clientRoot = await ensureWebExport({ log: (line) => console.log(line) });
   buildBaseline();
   const baseline = await measure(BASELINE_ROOT);
   const client = await measure(clientRoot);

@@ -29,12 +29,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-constants', () => {
-  const config = require('./kestrelle.config.json');
-  const constants = { expoConfig: { name: 'Kestrelle', extra: { kestrelle: config } } };
-  return { __esModule: true, default: constants, ...constants };
-});
-
 jest.mock('expo-video', () => {
   const React = require('react');
   class VideoPlayer {

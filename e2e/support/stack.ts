@@ -42,7 +42,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 }
 
 async function startStackHoldingPort(options: StackOptions, releasePort: () => void): Promise<Stack> {
-  const webRoot = ensureWebExport((line) => console.log(line));
+  const webRoot = await ensureWebExport({ log: (line) => console.log(line) });
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-e2e-'));
   const admin = { email: DEMO_ADMIN_EMAIL, password: 'e2e-admin-password' };
   const user = { email: DEMO_USER_EMAIL, password: 'e2e-user-password' };
