@@ -9,7 +9,8 @@ import { join, relative } from 'node:path';
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
 const STAMP_NAME = '.source-hash';
-const INPUTS = [
+/** The client's files and folders a web export is built from. */
+export const BUILD_INPUTS = [
   'src',
   'assets',
   'public',
@@ -22,6 +23,14 @@ const INPUTS = [
   'babel',
   'metro.config.js',
 ];
+
+/** Expo's command line on a closed network: no look-ups, no telemetry, no prompts. */
+export const EXPO_CLI_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+};
 
 export interface WebBuild {
   /** The client folder to build (default: this checkout's client/). */
@@ -50,7 +59,7 @@ function listFiles(path: string): string[] {
 /** A digest of everything the web export is built from. */
 export function sourceHash(clientDir = CLIENT_DIR): string {
   const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap((input) => listFiles(join(clientDir, input)))) {
+  for (const file of BUILD_INPUTS.flatMap((input) => listFiles(join(clientDir, input)))) {
     hash.update(relative(clientDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');
@@ -95,13 +104,7 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
       cwd: build.clientDir,
       detached: true,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        CI: '1',
-      },
+      env: { ...process.env, ...EXPO_CLI_ENV },
     });
     const stopGroup = () => {
       try {

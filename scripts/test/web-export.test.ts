@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { after, before, it } from 'node:test';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -16,23 +17,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CLIENT_DIR, ensureWebExport } from '../../e2e/support/web-export';
+import { BUILD_INPUTS, CLIENT_DIR, ensureWebExport } from '../../e2e/support/web-export';
 
 const ROOT = join(CLIENT_DIR, '..');
-const CLIENT_FILES = [
-  'src',
-  'assets',
-  'public',
-  'app.config.ts',
-  'app.json',
-  'kestrelle.config.json',
-  'index.ts',
-  'package.json',
-  'babel.config.js',
-  'babel',
-  'metro.config.js',
-  'tsconfig.json',
-];
+const CLIENT_FILES = [...BUILD_INPUTS, 'tsconfig.json'];
 
 let workDir: string;
 before(() => {
@@ -45,12 +33,8 @@ function checkout(name: string): string {
   const root = join(workDir, name);
   mkdirSync(join(root, 'client'), { recursive: true });
   cpSync(join(ROOT, 'package.json'), join(root, 'package.json'));
-  for (const file of CLIENT_FILES) {
-    cpSync(join(CLIENT_DIR, file), join(root, 'client', file), {
-      recursive: true,
-      force: true,
-      errorOnExist: false,
-    });
+  for (const file of CLIENT_FILES.filter((name) => existsSync(join(CLIENT_DIR, name)))) {
+    cpSync(join(CLIENT_DIR, file), join(root, 'client', file), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
   return join(root, 'client');
