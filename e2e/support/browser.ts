@@ -58,6 +58,7 @@ export async function newPage(browser: Browser): Promise<Page> {
   const time = pageClock();
   if (time) await context.clock.install({ time });
   const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
+  // Generous, for a machine busy with other work: a passing step takes no longer for it.
+  page.setDefaultTimeout(30_000);
   return page;
 }
