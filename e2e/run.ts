@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { holdPortLockForChildren } from './support/port-lock';
+
 interface Setting {
   tz: string;
   clock: string;
@@ -34,27 +36,37 @@ const allFiles = readdirSync(dir)
   .filter((name) => asked.length === 0 || matches(name, asked))
   .sort();
 
-let failed = false;
-for (const setting of SETTINGS) {
-  const files = allFiles.filter((name) => !setting.only || matches(name, setting.only));
-  if (files.length === 0) continue;
-  console.log(`\n# Browser flows, TZ=${setting.tz}, pages starting at ${setting.clock}`);
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=1',
-      '--test-reporter=spec',
-      ...files.map((name) => join(dir, name)),
-    ],
-    {
-      stdio: 'inherit',
-      cwd: __dirname,
-      env: { ...process.env, TZ: setting.tz, KESTRELLE_E2E_CLOCK: setting.clock },
-    },
-  );
-  if (result.status !== 0) failed = true;
+async function main(): Promise<void> {
+  // One turn on the port for the whole run, not one per file.
+  const releasePort = await holdPortLockForChildren();
+  let failed = false;
+  try {
+    for (const setting of SETTINGS) {
+      const files = allFiles.filter((name) => !setting.only || matches(name, setting.only));
+      if (files.length === 0) continue;
+      console.log(`\n# Browser flows, TZ=${setting.tz}, pages starting at ${setting.clock}`);
+      const result = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=1',
+          '--test-reporter=spec',
+          ...files.map((name) => join(dir, name)),
+        ],
+        {
+          stdio: 'inherit',
+          cwd: __dirname,
+          env: { ...process.env, TZ: setting.tz, KESTRELLE_E2E_CLOCK: setting.clock },
+        },
+      );
+      if (result.status !== 0) failed = true;
+    }
+  } finally {
+    releasePort();
+  }
+  process.exit(failed ? 1 : 0);
 }
-process.exit(failed ? 1 : 0);
+
+void main();
