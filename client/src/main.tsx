@@ -12,6 +12,7 @@ import { onDemand } from './layouts/on-demand';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
+import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
 import { animationScale, useAnimationScale } from './platform/animation-scale';
 import { withAnimationScale } from './platform/animation-scale-theme';
 import { exposeNavigationStack } from './platform/navigation-probe';
@@ -181,6 +182,7 @@ export function Root({ registry }: { registry: Registry }) {
 }
 
 export function main(): void {
+  askNativeDriverOnlyWhereAvailable();
   const registry = createAppRegistry();
   registerRootComponent(() => <Root registry={registry} />);
 }

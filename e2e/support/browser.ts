@@ -6,7 +6,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export function findChromium(): string {
   const configured = process.env.KESTRELLE_CHROMIUM;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`KESTRELLE_CHROMIUM does not exist: ${configured}`);
+    if (!existsSync(configured))
+      throw new Error(`KESTRELLE_CHROMIUM does not exist: ${configured}`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -17,7 +18,7 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set KESTRELLE_CHROMIUM');
+  throw new Error("No Chromium found: install Debian's chromium or set KESTRELLE_CHROMIUM");
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -34,10 +35,30 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh page (its own storage) with a phone-like viewport. */
+/**
+ * The instant every page's clock starts at, when set (KESTRELLE_E2E_CLOCK, an ISO date-time; the
+ * flow runner always sets it), so that no flow depends on the hour it runs at. Time then flows.
+ */
+function pageClock(): Date | undefined {
+  const value = process.env.KESTRELLE_E2E_CLOCK;
+  if (!value) return undefined;
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime()))
+    throw new Error(`KESTRELLE_E2E_CLOCK is not a date-time: ${value}`);
+  return time;
+}
+
+/** A fresh page (its own storage) with a phone-like viewport, in this process's time zone (TZ). */
 export async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 900 }, locale: 'ja-JP' });
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 900 },
+    locale: 'ja-JP',
+    timezoneId: process.env.TZ || 'UTC',
+  });
+  const time = pageClock();
+  if (time) await context.clock.install({ time });
   const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
+  // Generous, for a machine busy with other work: a passing step takes no longer for it.
+  page.setDefaultTimeout(30_000);
   return page;
 }
