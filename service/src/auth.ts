@@ -28,8 +28,8 @@ export function authenticate(tokens: TokenStore, users: UserStore) {
     if (request.routeOptions.config.public) return;
     const header = request.headers.authorization;
     const presented = header ? BEARER.exec(header)?.[1] : undefined;
-    const token = presented ? tokens.check(presented) : null;
-    const user = token ? users.find(token.userId) : undefined;
+    const token = presented ? await tokens.check(presented) : null;
+    const user = token ? await users.find(token.userId) : undefined;
     if (!token || !user) throw unauthenticated();
     request.caller = { user, tokenId: token.tokenId };
   };

@@ -1,23 +1,23 @@
 // What the routes of one running service share.
-import type { Db } from './db';
 import { CustomerStore, MeetingStore } from './meetings-store';
+import type { Database } from './storage/database';
 import { TokenStore } from './tokens';
-import type { ImageStore } from './uploads';
+import type { PhotoStore } from './uploads';
 import { UserStore } from './users-store';
 
 export interface ServiceContext {
-  db: Db;
+  db: Database;
   users: UserStore;
   tokens: TokenStore;
   customers: CustomerStore;
   meetings: MeetingStore;
-  images: ImageStore;
+  images: PhotoStore;
   uploadLimitBytes: number;
 }
 
 export function createContext(
-  db: Db,
-  images: ImageStore,
+  db: Database,
+  images: PhotoStore,
   uploadLimitBytes: number,
 ): ServiceContext {
   return {

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 
 import { createApp } from './app';
 import { createContext } from './context';
-import { openDatabase } from './db';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
-import { ImageStore } from './uploads';
+import type { Database } from './storage/database';
+import { PostgresDatabase } from './storage/postgres-database';
+import { SqliteDatabase } from './storage/sqlite-database';
+import { DatabasePhotoStore, FolderPhotoStore, type PhotoStore } from './uploads';
 
 export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
 
@@ -16,7 +18,15 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export interface ServiceOptions {
   port?: number;
   host?: string;
-  /** undefined or ':memory:' = in-memory database (photos then go to a temporary directory). */
+  /**
+   * A PostgreSQL database (postgres://user@host:port/name) shared by every instance, photos
+   * included. Unset: the embedded SQLite database in `dataDir`.
+   */
+  databaseUrl?: string;
+  /**
+   * SQLite only: undefined or ':memory:' = in-memory database (photos then go to a temporary
+   * directory).
+   */
   dataDir?: string;
   /** Directory of the web export, served at / with a fallback to index.html. */
   webRoot?: string;
@@ -45,22 +55,39 @@ export interface RunningService {
   adminEmail: string;
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+interface Storage {
+  db: Database;
+  images: PhotoStore;
+  /** Removes what only this process used (a temporary photo folder). */
+  release(): void;
+}
+
+async function openStorage(options: ServiceOptions): Promise<Storage> {
+  if (options.databaseUrl) {
+    const db = await PostgresDatabase.open(options.databaseUrl);
+    return { db, images: new DatabasePhotoStore(db), release: () => {} };
+  }
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
   const dataDir = inMemory ? undefined : options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadDir = dataDir
     ? join(dataDir, 'uploads')
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
+  return {
+    db: SqliteDatabase.open(dataDir),
+    images: new FolderPhotoStore(uploadDir),
+    release: () => {
+      if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
 
-  const db = openDatabase(dataDir);
-  const context = createContext(
-    db,
-    new ImageStore(uploadDir),
-    options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
-  );
+  const { db, images, release } = await openStorage(options);
+  const context = createContext(db, images, options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
     const seed = await seedIfEmpty(context, {
@@ -93,14 +120,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       close: () =>
         (closing ??= (async () => {
           await server.close();
-          db.close(); // checkpoints the write-ahead log into the database file
-          if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+          await db.close();
+          release();
         })()),
     };
   } catch (error) {
     await app?.close();
-    db.close();
-    if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    await db.close();
+    release();
     throw error;
   }
 }

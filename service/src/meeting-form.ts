@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiError, invalid } from './api-error';
 import type { MeetingPhoto } from './meetings-store';
-import { tooLarge, type ImageStore } from './uploads';
+import { tooLarge, type PhotoStore } from './uploads';
 
 export const PHOTO_FIELD = 'location_image[file]';
 const FIELD_SIZE_MAX = 64 * 1024;
@@ -23,7 +23,7 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 /** Reads every part; on any failure the stored photo is removed again and the failure thrown. */
 export async function readMeetingForm(
   request: FastifyRequest,
-  images: ImageStore,
+  images: PhotoStore,
   limitBytes: number,
 ): Promise<MeetingForm> {
   if (!request.isMultipart()) throw new ApiError(415, 'Send the meeting as multipart form data.');

@@ -51,5 +51,6 @@ export function queryInteger(
 export function pathId(text: string): number | null {
   if (!/^[1-9]\d{0,15}$/.test(text)) return null;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  // Ids are 32-bit in both back ends; a larger number names no row.
+  return id <= 2_147_483_647 ? id : null;
 }

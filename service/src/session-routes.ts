@@ -26,7 +26,7 @@ export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceCo
     check.throwIfAny();
     const email = body.email as string;
     const password = body.password as string;
-    const user = users.findByEmail(email);
+    const user = await users.findByEmail(email);
     const valid = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : await verifyNothing(password);
@@ -35,14 +35,14 @@ export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceCo
         email: ['The provided credentials are incorrect.'],
       });
     }
-    const token = tokens.issue(user.id, body.device_name as string);
+    const token = await tokens.issue(user.id, body.device_name as string);
     return reply.type('text/plain; charset=utf-8').send(token);
   });
 
   app.get('/login-user', async (request) => callerOf(request).user);
 
   app.get('/user/revoke', async (request) => {
-    tokens.revoke(callerOf(request).tokenId);
+    await tokens.revoke(callerOf(request).tokenId);
     return { message: 'The token was revoked.' };
   });
 }

@@ -7,11 +7,12 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'list';
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'list' | 'database';
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
   { key: 'host', env: 'KESTRELLE_HOST', kind: 'text' },
+  { key: 'databaseUrl', env: 'KESTRELLE_DATABASE_URL', kind: 'database' },
   { key: 'dataDir', env: 'KESTRELLE_DATA_DIR', kind: 'path' },
   { key: 'webRoot', env: 'KESTRELLE_WEB_ROOT', kind: 'path' },
   { key: 'seedDemo', env: 'KESTRELLE_SEED_DEMO', kind: 'flag' },
@@ -62,6 +63,12 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
       }
       return items.filter((item) => item !== '');
     }
+    case 'database':
+      if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
+      if (value.trim() === '') return undefined;
+      if (!/^postgres(ql)?:\/\/./.test(value.trim()))
+        throw new SettingsError(`${name} must be a postgres:// URL (or empty for SQLite).`);
+      return value.trim();
     case 'path':
     case 'text':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);

@@ -1,0 +1,36 @@
+// The SQL fragments that differ between SQLite and PostgreSQL, side by side. Both are written so
+// that every query answers the same rows in the same order:
+// - text compares and sorts by code point (SQLite's BINARY; PostgreSQL columns are COLLATE "C");
+// - e-mail addresses and substring filters ignore the letter case of ASCII letters only (SQLite's
+//   NOCASE and LIKE; PostgreSQL's lower() and ILIKE under the "C" collation);
+// - NULL sorts before every value ascending and after every value descending (SQLite's rule).
+
+export interface Dialect {
+  /** True when `column` holds `?` as a substring, ASCII letter case ignored (bind `containsPattern`). */
+  contains(column: string): string;
+  /** True when the e-mail `column` equals `?`, ASCII letter case ignored. */
+  emailEquals(column: string): string;
+  /** The sort key of an e-mail column (ASCII letter case ignored). */
+  emailOrder(column: string): string;
+  /** An ORDER BY term; `nullable` columns get SQLite's NULL placement on both back ends. */
+  order(expression: string, descending: boolean, nullable?: boolean): string;
+}
+
+const order = (expression: string, descending: boolean, nullable = false) =>
+  `${expression} ${descending ? 'DESC' : 'ASC'}${nullable ? (descending ? ' NULLS LAST' : ' NULLS FIRST') : ''}`;
+
+export const SQLITE_DIALECT: Dialect = {
+  contains: (column) => `${column} LIKE ? ESCAPE '\\'`,
+  // The column is declared COLLATE NOCASE, so its comparisons and sorting fold ASCII letters.
+  emailEquals: (column) => `${column} = ?`,
+  emailOrder: (column) => column,
+  order,
+};
+
+export const POSTGRES_DIALECT: Dialect = {
+  contains: (column) => `${column} ILIKE ? ESCAPE '\\'`,
+  // Under "C", lower() folds ASCII letters only, as NOCASE does; the unique index is on lower(email).
+  emailEquals: (column) => `lower(${column}) = lower(?::text COLLATE "C")`,
+  emailOrder: (column) => `lower(${column})`,
+  order,
+};
