@@ -33,6 +33,8 @@ export interface ServiceOptions {
   /** Extra generated meetings added at seeding, for benchmarks. */
   benchMeetings?: number;
   quiet?: boolean;
+  /** Receives the service's log lines (default: standard error). */
+  logLine?: (line: string) => void;
 }
 
 export interface RunningService {
@@ -74,7 +76,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
-      logError: (error) => console.error('Unexpected failure:', error),
+      log: options.logLine ?? ((line) => console.error(line)),
     });
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();
