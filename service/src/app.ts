@@ -15,19 +15,32 @@ export interface AppOptions {
   devOrigins: string[];
   /** The service's log: one line per call (never shown to the caller). */
   log(line: string): void;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 }
 
 export async function createApp(
   context: ServiceContext,
   options: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(options.requestTimeoutMs, 20_000),
+      // How often the runtime looks for requests past their time (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(options.requestTimeoutMs / 4)),
+    },
+  });
   app.decorateRequest('caller', null);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (error instanceof ApiError) {
-      if (error.logReason) options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
+      if (error.logReason)
+        options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
       return reply.code(error.status).send(error.body);
     }
     const status = error.statusCode ?? 500;

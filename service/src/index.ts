@@ -13,6 +13,11 @@ export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
+/** A request's head and body must arrive within this time, or it is answered 408 and closed. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+/** A connection on which nothing moves for this long is closed. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
 export interface ServiceOptions {
   port?: number;
   host?: string;
@@ -32,6 +37,10 @@ export interface ServiceOptions {
   benchUsers?: number;
   /** Extra generated meetings added at seeding, for benchmarks. */
   benchMeetings?: number;
+  /** Longest time for a whole request (head and body) to arrive. */
+  requestTimeoutMs?: number;
+  /** Longest silence on a connection. */
+  idleTimeoutMs?: number;
   quiet?: boolean;
   /** Receives the service's log lines (default: standard error). */
   logLine?: (line: string) => void;
@@ -77,6 +86,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
       log: options.logLine ?? ((line) => console.error(line)),
+      requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     });
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();

@@ -27,14 +27,14 @@ const text = good.bytes.toString('latin1');
 
 const broken: [string, string, Buffer][] = [
   ['no boundary', 'multipart/form-data', good.bytes],
-  ['a boundary over 256 characters', `multipart/form-data; boundary=${'b'.repeat(300)}`, good.bytes],
+  [
+    'a boundary over 256 characters',
+    `multipart/form-data; boundary=${'b'.repeat(300)}`,
+    good.bytes,
+  ],
   ['a wrong boundary', 'multipart/form-data; boundary=something-else', good.bytes],
   ['a body cut off in the file part', good.contentType, good.bytes.subarray(0, 400)],
-  [
-    'LF-only line ends',
-    good.contentType,
-    Buffer.from(text.replace(/\r\n/g, '\n'), 'latin1'),
-  ],
+  ['LF-only line ends', good.contentType, Buffer.from(text.replace(/\r\n/g, '\n'), 'latin1')],
   [
     'an unterminated file part',
     good.contentType,
