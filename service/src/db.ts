@@ -1,5 +1,6 @@
 // The embedded database: one connection per service, schema created on first open.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -66,6 +67,7 @@ const MIGRATIONS = [
 
 /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
 export function openDatabase(dataDir: string | undefined): Db {
+  if (dataDir !== undefined) keepPrivate(join(dataDir, DATABASE_FILE));
   const db = new Database(dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the statement returns, so a 2xx answer means the row survives.
@@ -74,6 +76,17 @@ export function openDatabase(dataDir: string | undefined): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * The database file readable by its owner only. SQLite gives the -wal and -shm files the mode of
+ * the database file, so creating it 0600 first covers all three; older files are narrowed.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
 }
 
 function migrate(db: Db): void {

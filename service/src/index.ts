@@ -82,6 +82,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       benchUsers: options.benchUsers,
       benchMeetings: options.benchMeetings,
     });
+    const swept = await context.images.sweep(context.meetings.photoFiles());
+    if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],

@@ -209,6 +209,15 @@ export class MeetingStore {
       .get(id) as { file: string; type: string } | undefined;
   }
 
+  /** Every photo file a meeting names. */
+  photoFiles(): Set<string> {
+    const files = this.statements
+      .get('SELECT image_file FROM meetings WHERE image_file IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    return new Set(files);
+  }
+
   create(values: MeetingValues): number {
     const now = nowText();
     const { lastInsertRowid } = this.statements

@@ -8,7 +8,7 @@ import {
   closeSync,
   type ReadStream,
 } from 'node:fs';
-import { open, unlink } from 'node:fs/promises';
+import { open, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { ApiError } from './api-error';
@@ -35,6 +35,7 @@ const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
   },
 ];
 const HEAD_LENGTH = 12;
+const STORED_NAME = /^[0-9a-f-]{36}$/;
 
 /** The image type the first bytes show (JPEG, PNG, GIF or WebP), or null. */
 export function sniffImageType(head: Buffer): string | null {
@@ -114,9 +115,21 @@ export class ImageStore {
     }
   }
 
+  /**
+   * Removes stored photos that no meeting names: written before a crash or a failed commit.
+   * Run only while no save is under way (at start, before the service listens).
+   */
+  async sweep(named: Set<string>): Promise<number> {
+    const orphans = (await readdir(this.directory)).filter(
+      (file) => STORED_NAME.test(file) && !named.has(file),
+    );
+    await Promise.all(orphans.map((file) => this.remove(file)));
+    return orphans.length;
+  }
+
   private pathOf(file: string): string {
     // Stored names are UUIDs written by `save`; anything else never reaches the file system.
-    if (!/^[0-9a-f-]{36}$/.test(file)) throw new ApiError(404, 'The photo was not found.');
+    if (!STORED_NAME.test(file)) throw new ApiError(404, 'The photo was not found.');
     return join(this.directory, file);
   }
 

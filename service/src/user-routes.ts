@@ -1,7 +1,7 @@
 // The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
 import type { FastifyInstance } from 'fastify';
 
-import { FieldCheck, invalid, notFound } from './api-error';
+import { ApiError, FieldCheck, invalid, notFound } from './api-error';
 import { requireAdmin } from './auth';
 import type { ServiceContext } from './context';
 import { hashPassword } from './passwords';
@@ -81,6 +81,14 @@ function readUserFilter(query: Query) {
   };
 }
 
+const LAST_ADMIN_DELETE = 'The last administrator cannot be deleted.';
+const LAST_ADMIN_DEMOTE = 'The last administrator must keep the administrator role.';
+
+/** True when the user is the only administrator left (run inside the write transaction). */
+function isLastAdmin(users: UserStore, id: number): boolean {
+  return users.find(id)?.user_role_id === ADMIN_ROLE && users.adminCount() === 1;
+}
+
 function userId(params: unknown): number {
   const id = pathId((params as { id: string }).id);
   if (id === null) throw notFound('The user');
@@ -125,6 +133,8 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
       if (!users.find(id)) throw notFound('The user');
       if (users.emailTaken(body.email, id))
         throw invalid({ email: ['The email has already been taken.'] });
+      if (body.roleId === USER_ROLE && isLastAdmin(users, id))
+        throw invalid({ user_role_id: [LAST_ADMIN_DEMOTE] });
       users.update(id, {
         displayName: body.displayName,
         email: body.email,
@@ -136,7 +146,11 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
   });
 
   app.delete('/users/:id', { preHandler: requireAdmin }, async (request) => {
-    if (!users.delete(userId(request.params))) throw notFound('The user');
+    const id = userId(request.params);
+    users.transaction(() => {
+      if (isLastAdmin(users, id)) throw new ApiError(422, LAST_ADMIN_DELETE);
+      if (!users.delete(id)) throw notFound('The user');
+    });
     return { message: 'The user was deleted.' };
   });
 }

@@ -119,6 +119,14 @@ export class UserStore {
     );
   }
 
+  /** How many users hold the administrator role. */
+  adminCount(): number {
+    return this.statements
+      .get('SELECT count(*) FROM users WHERE user_role_id = ?')
+      .pluck()
+      .get(ADMIN_ROLE) as number;
+  }
+
   count(): number {
     return this.statements.get('SELECT count(*) FROM users').pluck().get() as number;
   }
@@ -155,7 +163,8 @@ export class UserStore {
     return this.statements.get('DELETE FROM users WHERE id = ?').run(id).changes > 0;
   }
 
+  /** Runs `work` holding the write lock from its first read, so checks and writes see one state. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 }
