@@ -63,6 +63,10 @@ const MIGRATIONS = [
   // The list in date order reads filters from the index alone, without visiting each row.
   `DROP INDEX meetings_by_date;
    CREATE INDEX meetings_by_date ON meetings (meeting_at, id, title, location, customer_id, registrant_id);`,
+  // Tokens expire a while after their last use (milliseconds since 1970); existing ones count from now.
+  `ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+   UPDATE tokens SET last_used_ms = CAST(unixepoch('subsec') * 1000 AS INTEGER);
+   CREATE INDEX tokens_by_last_use ON tokens (last_used_ms);`,
 ];
 
 /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */

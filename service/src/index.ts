@@ -18,6 +18,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 /** A connection on which nothing moves for this long is closed. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
+/** A token unused for this many days stops working. */
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
+const DAY_MS = 86_400_000;
+
 export interface ServiceOptions {
   port?: number;
   host?: string;
@@ -41,6 +45,10 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Longest silence on a connection. */
   idleTimeoutMs?: number;
+  /** Days after its last use that a token stops working. */
+  tokenLifetimeDays?: number;
+  /** Milliseconds since 1970; tests replace it to move time on. */
+  clock?: () => number;
   quiet?: boolean;
   /** Receives the service's log lines (default: standard error). */
   logLine?: (line: string) => void;
@@ -71,6 +79,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     db,
     new ImageStore(uploadDir),
     options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    {
+      clock: options.clock ?? Date.now,
+      tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS,
+    },
   );
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
@@ -82,6 +94,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       benchUsers: options.benchUsers,
       benchMeetings: options.benchMeetings,
     });
+    context.tokens.pruneExpired();
     const swept = await context.images.sweep(context.meetings.photoFiles());
     if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
     app = await createApp(context, {

@@ -9,26 +9,58 @@ function digest(secret: string): Buffer {
   return createHash('sha256').update(secret).digest();
 }
 
+export interface TokenPolicy {
+  /** A token unused for this long stops working. */
+  lifetimeMs: number;
+  /** Milliseconds since 1970. */
+  clock(): number;
+}
+
 export class TokenStore {
   private readonly insert;
   private readonly byId;
   private readonly remove;
+  private readonly touch;
+  private readonly removeUnused;
+  private readonly removeOfUser;
+  /** Last use is written at most this often per token, so that reads stay reads. */
+  private readonly touchEveryMs: number;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly policy: TokenPolicy,
+  ) {
     this.insert = db.prepare(
-      'INSERT INTO tokens (user_id, secret_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (user_id, secret_hash, device_name, created_at, last_used_ms) VALUES (?, ?, ?, ?, ?)',
     );
-    this.byId = db.prepare<[number], { user_id: number; secret_hash: Buffer }>(
-      'SELECT user_id, secret_hash FROM tokens WHERE id = ?',
-    );
+    this.byId = db.prepare<
+      [number],
+      { user_id: number; secret_hash: Buffer; last_used_ms: number }
+    >('SELECT user_id, secret_hash, last_used_ms FROM tokens WHERE id = ?');
     this.remove = db.prepare('DELETE FROM tokens WHERE id = ?');
+    this.touch = db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ? AND last_used_ms < ?');
+    this.removeUnused = db.prepare('DELETE FROM tokens WHERE last_used_ms < ?');
+    this.removeOfUser = db.prepare('DELETE FROM tokens WHERE user_id = ? AND id IS NOT ?');
+    this.touchEveryMs = Math.min(60_000, Math.floor(policy.lifetimeMs / 10));
   }
 
-  /** A new token for the user; the returned text is never stored. */
+  /** A new token for the user; the returned text is never stored. Expired rows go at the same time. */
   issue(userId: number, deviceName: string): string {
     const secret = randomBytes(32).toString('base64url');
-    const { lastInsertRowid } = this.insert.run(userId, digest(secret), deviceName, nowText());
+    const now = this.policy.clock();
+    this.pruneExpired();
+    const { lastInsertRowid } = this.insert.run(userId, digest(secret), deviceName, nowText(), now);
     return `${lastInsertRowid}|${secret}`;
+  }
+
+  /** Deletes every token past its lifetime; answers how many. */
+  pruneExpired(): number {
+    return this.removeUnused.run(this.policy.clock() - this.policy.lifetimeMs).changes;
+  }
+
+  /** Ends every token of the user but `keptTokenId` (the one of the request making a change). */
+  revokeUser(userId: number, keptTokenId: number | null): void {
+    this.removeOfUser.run(userId, keptTokenId);
   }
 
   /** The token's id and user when the text is a live token, otherwise null. */
@@ -41,6 +73,13 @@ export class TokenStore {
     const presented = digest(match[2] ?? '');
     if (row.secret_hash.length !== presented.length || !timingSafeEqual(row.secret_hash, presented))
       return null;
+    const now = this.policy.clock();
+    if (now - row.last_used_ms > this.policy.lifetimeMs) {
+      this.remove.run(tokenId);
+      return null;
+    }
+    if (now - row.last_used_ms >= this.touchEveryMs)
+      this.touch.run(now, tokenId, now - this.touchEveryMs);
     return { tokenId, userId: row.user_id };
   }
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, FieldCheck, invalid, notFound } from './api-error';
-import { requireAdmin } from './auth';
+import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from './context';
 import { hashPassword } from './passwords';
 import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
@@ -95,7 +95,7 @@ function userId(params: unknown): number {
   return id;
 }
 
-export function userRoutes(app: FastifyInstance, { users }: ServiceContext): void {
+export function userRoutes(app: FastifyInstance, { users, tokens }: ServiceContext): void {
   app.get('/users', async (request) => ({
     data: { users: users.list(readUserFilter(request.query as Query)) },
   }));
@@ -135,6 +135,10 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
         throw invalid({ email: ['The email has already been taken.'] });
       if (body.roleId === USER_ROLE && isLastAdmin(users, id))
         throw invalid({ user_role_id: [LAST_ADMIN_DEMOTE] });
+      const roleChanged = body.roleId !== undefined && body.roleId !== users.find(id)?.user_role_id;
+      // Old sessions end with the old password or role; the caller's own request keeps going.
+      if (passwordHash !== undefined || roleChanged)
+        tokens.revokeUser(id, callerOf(request).tokenId);
       users.update(id, {
         displayName: body.displayName,
         email: body.email,
