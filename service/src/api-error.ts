@@ -6,6 +6,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Why the request was refused, for the service's log only (one line, no stack). */
+    readonly logReason?: string,
   ) {
     super(message);
   }

@@ -13,17 +13,26 @@ export interface ServiceContext {
   meetings: MeetingStore;
   images: PhotoStore;
   uploadLimitBytes: number;
+  /** Milliseconds since 1970 (replaceable in tests). */
+  clock(): number;
+}
+
+export interface ContextPolicy {
+  clock(): number;
+  tokenLifetimeMs: number;
 }
 
 export function createContext(
   db: Database,
   images: PhotoStore,
   uploadLimitBytes: number,
+  policy: ContextPolicy,
 ): ServiceContext {
   return {
     db,
+    clock: policy.clock,
     users: new UserStore(db),
-    tokens: new TokenStore(db),
+    tokens: new TokenStore(db, { lifetimeMs: policy.tokenLifetimeMs, clock: policy.clock }),
     customers: new CustomerStore(db),
     meetings: new MeetingStore(db),
     images,

@@ -15,6 +15,15 @@ export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
+/** A request's head and body must arrive within this time, or it is answered 408 and closed. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+/** A connection on which nothing moves for this long is closed. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
+/** A token unused for this many days stops working. */
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
+const DAY_MS = 86_400_000;
+
 export interface ServiceOptions {
   port?: number;
   host?: string;
@@ -42,7 +51,17 @@ export interface ServiceOptions {
   benchUsers?: number;
   /** Extra generated meetings added at seeding, for benchmarks. */
   benchMeetings?: number;
+  /** Longest time for a whole request (head and body) to arrive. */
+  requestTimeoutMs?: number;
+  /** Longest silence on a connection. */
+  idleTimeoutMs?: number;
+  /** Days after its last use that a token stops working. */
+  tokenLifetimeDays?: number;
+  /** Milliseconds since 1970; tests replace it to move time on. */
+  clock?: () => number;
   quiet?: boolean;
+  /** Receives the service's log lines (default: standard error). */
+  logLine?: (line: string) => void;
 }
 
 export interface RunningService {
@@ -87,7 +106,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
 
   const { db, images, release } = await openStorage(options);
-  const context = createContext(db, images, options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES);
+  const context = createContext(
+    db,
+    images,
+    options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    {
+      clock: options.clock ?? Date.now,
+      tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS,
+    },
+  );
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
     const seed = await seedIfEmpty(context, {
@@ -98,10 +125,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       benchUsers: options.benchUsers,
       benchMeetings: options.benchMeetings,
     });
+    await context.tokens.pruneExpired();
+    const swept = await context.images.sweep(() => context.meetings.photoFiles());
+    if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
-      logError: (error) => console.error('Unexpected failure:', error),
+      log: options.logLine ?? ((line) => console.error(line)),
+      requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     });
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();

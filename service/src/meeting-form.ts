@@ -14,6 +14,28 @@ export interface MeetingForm {
   photo?: MeetingPhoto;
 }
 
+/**
+ * A body that cannot be parsed (no or wrong boundary, cut off, bare LF line ends) or that the sender
+ * stopped sending is the caller's fault, not the service's. File-system failures keep their own kind.
+ */
+function isBrokenBody(error: unknown): boolean {
+  if (error instanceof ApiError) return false;
+  const { syscall, code, statusCode } = error as {
+    syscall?: unknown;
+    code?: unknown;
+    statusCode?: unknown;
+  };
+  // The multipart plug-in's own limits already answer 4xx.
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return false;
+  if (typeof syscall === 'string') return code === 'ECONNRESET';
+  return true;
+}
+
+function brokenBody(error: unknown): ApiError {
+  const reason = error instanceof Error ? error.message : 'unreadable';
+  return new ApiError(400, 'The multipart body could not be read.', undefined, reason);
+}
+
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const _ of stream) {
     // discarded: only the location photo is kept
@@ -60,6 +82,7 @@ export async function readMeetingForm(
     failure ??=
       (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
   }
+  if (failure && isBrokenBody(failure)) failure = brokenBody(failure);
   if (failure) {
     await images.remove(photo?.file ?? null);
     throw failure;

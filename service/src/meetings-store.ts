@@ -225,6 +225,14 @@ export class MeetingStore {
     );
   }
 
+  /** Every photo file a meeting names. */
+  async photoFiles(): Promise<Set<string>> {
+    const rows = await this.db.all<{ image_file: string }>(
+      'SELECT image_file FROM meetings WHERE image_file IS NOT NULL',
+    );
+    return new Set(rows.map((row) => row.image_file));
+  }
+
   async create(values: MeetingValues): Promise<number> {
     const row = await this.db.get<{ id: number }>(
       `${INSERT_MEETINGS} ${ROW_PLACEHOLDERS} RETURNING id`,

@@ -3,11 +3,17 @@ import { invalid } from './api-error';
 
 export type Query = Record<string, string | string[] | undefined>;
 
-/** The value of `key`, or '' when absent; a repeated key is a 422. */
+// SQLite's LIKE stops reading a pattern at NUL, so such a filter would match every row; no filter
+// of this service has a use for control characters at all.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** The value of `key`, or '' when absent; a repeated key or a control character is a 422. */
 export function queryText(query: Query, key: string): string {
   const value = query[key];
   if (value === undefined) return '';
   if (Array.isArray(value)) throw invalid({ [key]: ['Give this value once.'] });
+  if (CONTROL_CHARACTER.test(value))
+    throw invalid({ [key]: ['The value may not contain control characters.'] });
   return value;
 }
 

@@ -7,7 +7,7 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'list' | 'database';
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database';
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
@@ -21,6 +21,9 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'demoPassword', env: 'KESTRELLE_DEMO_PASSWORD', kind: 'text' },
   { key: 'uploadLimitBytes', env: 'KESTRELLE_UPLOAD_LIMIT_BYTES', kind: 'bytes' },
   { key: 'devOrigins', env: 'KESTRELLE_DEV_ORIGINS', kind: 'list' },
+  { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
+  { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
+  { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
 ];
 
 const DEFAULTS: ServiceOptions = {
@@ -36,19 +39,23 @@ const DEFAULTS: ServiceOptions = {
 
 export class SettingsError extends Error {}
 
+const WHOLE_NUMBER = {
+  port: 'a port number',
+  bytes: 'a number of bytes',
+  count: 'a whole number above 0',
+};
+
 function convert(name: string, kind: Kind, value: unknown): unknown {
   const text = typeof value === 'string' ? value.trim() : value;
   switch (kind) {
     case 'port':
-    case 'bytes': {
+    case 'bytes':
+    case 'count': {
       const number = typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : text;
       const valid =
         Number.isInteger(number) &&
         (kind === 'port' ? (number as number) <= 65535 : (number as number) > 0);
-      if (!valid)
-        throw new SettingsError(
-          `${name} must be ${kind === 'port' ? 'a port number' : 'a number of bytes'}.`,
-        );
+      if (!valid) throw new SettingsError(`${name} must be ${WHOLE_NUMBER[kind]}.`);
       return number;
     }
     case 'flag':

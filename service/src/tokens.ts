@@ -9,17 +9,49 @@ function digest(secret: string): Buffer {
   return createHash('sha256').update(secret).digest();
 }
 
-export class TokenStore {
-  constructor(private readonly db: Database) {}
+export interface TokenPolicy {
+  /** A token unused for this long stops working. */
+  lifetimeMs: number;
+  /** Milliseconds since 1970. */
+  clock(): number;
+}
 
-  /** A new token for the user; the returned text is never stored. */
+export class TokenStore {
+  /** Last use is written at most this often per token, so that reads stay reads. */
+  private readonly touchEveryMs: number;
+
+  constructor(
+    private readonly db: Database,
+    private readonly policy: TokenPolicy,
+  ) {
+    this.touchEveryMs = Math.min(60_000, Math.floor(policy.lifetimeMs / 10));
+  }
+
+  /** A new token for the user; the returned text is never stored. Expired rows go at the same time. */
   async issue(userId: number, deviceName: string): Promise<string> {
     const secret = randomBytes(32).toString('base64url');
+    const now = this.policy.clock();
+    await this.pruneExpired();
     const row = await this.db.get<{ id: number }>(
-      'INSERT INTO tokens (user_id, secret_hash, device_name, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [userId, digest(secret), deviceName, nowText()],
+      'INSERT INTO tokens (user_id, secret_hash, device_name, created_at, last_used_ms) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [userId, digest(secret), deviceName, nowText(), now],
     );
     return `${row!.id}|${secret}`;
+  }
+
+  /** Deletes every token past its lifetime; answers how many. */
+  pruneExpired(): Promise<number> {
+    return this.db.run('DELETE FROM tokens WHERE last_used_ms < ?', [
+      this.policy.clock() - this.policy.lifetimeMs,
+    ]);
+  }
+
+  /** Ends every token of the user but `keptTokenId` (the one of the request making a change). */
+  async revokeUser(userId: number, keptTokenId: number | null): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE user_id = ? AND id IS DISTINCT FROM ?', [
+      userId,
+      keptTokenId,
+    ]);
   }
 
   /** The token's id and user when the text is a live token, otherwise null. */
@@ -27,15 +59,27 @@ export class TokenStore {
     const match = TOKEN_FORM.exec(text);
     if (!match) return null;
     const tokenId = Number(match[1]);
-    if (!Number.isSafeInteger(tokenId) || tokenId > 2_147_483_647) return null;
-    const row = await this.db.get<{ user_id: number; secret_hash: Buffer }>(
-      'SELECT user_id, secret_hash FROM tokens WHERE id = ?',
+    // Ids are 32-bit in both back ends; a larger number names no token.
+    if (tokenId > 2_147_483_647) return null;
+    const row = await this.db.get<{ user_id: number; secret_hash: Buffer; last_used_ms: number }>(
+      'SELECT user_id, secret_hash, last_used_ms FROM tokens WHERE id = ?',
       [tokenId],
     );
     if (!row) return null;
     const presented = digest(match[2] ?? '');
     if (row.secret_hash.length !== presented.length || !timingSafeEqual(row.secret_hash, presented))
       return null;
+    const now = this.policy.clock();
+    if (now - row.last_used_ms > this.policy.lifetimeMs) {
+      await this.db.run('DELETE FROM tokens WHERE id = ?', [tokenId]);
+      return null;
+    }
+    if (now - row.last_used_ms >= this.touchEveryMs)
+      await this.db.run('UPDATE tokens SET last_used_ms = ? WHERE id = ? AND last_used_ms < ?', [
+        now,
+        tokenId,
+        now - this.touchEveryMs,
+      ]);
     return { tokenId, userId: row.user_id };
   }
 

@@ -2,7 +2,7 @@
 // name is never a path.
 import { randomUUID } from 'node:crypto';
 import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync } from 'node:fs';
-import { open, stat, unlink } from 'node:fs/promises';
+import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -31,6 +31,8 @@ const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
   },
 ];
 const HEAD_LENGTH = 12;
+// Stored names are UUIDs made by `save`; anything else never reaches the file system or a query.
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The image type the first bytes show (JPEG, PNG, GIF or WebP), or null. */
 export function sniffImageType(head: Buffer): string | null {
@@ -109,10 +111,12 @@ export interface PhotoStore {
   /** The stored bytes, or null when the photo is gone. */
   open(file: string): Promise<StoredPhoto | null>;
   remove(file: string | null): Promise<void>;
+  /**
+   * Removes stored photos that no meeting names (left by a crash between the photo's write and
+   * the meeting's); answers how many.
+   */
+  sweep(named: () => Promise<Set<string>>): Promise<number>;
 }
-
-// Stored names are UUIDs made by `save`; anything else never reaches the file system or a query.
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export class FolderPhotoStore implements PhotoStore {
   constructor(readonly directory: string) {
@@ -166,6 +170,19 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 
+  /**
+   * Removes stored photos that no meeting names: written before a crash or a failed commit.
+   * Run only while no save is under way (at start, before the service listens).
+   */
+  async sweep(named: () => Promise<Set<string>>): Promise<number> {
+    const kept = await named();
+    const orphans = (await readdir(this.directory)).filter(
+      (file) => STORED_NAME.test(file) && !kept.has(file),
+    );
+    await Promise.all(orphans.map((file) => this.remove(file)));
+    return orphans.length;
+  }
+
   private syncDirectory(): void {
     const descriptor = openSync(this.directory, 'r');
     try {
@@ -175,6 +192,8 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 }
+
+const ORPHAN_AGE_MS = 3_600_000;
 
 /** Rows of photo_chunks are this large; an upload holds at most one chunk in memory. */
 const CHUNK_BYTES = 256 * 1024;
@@ -266,5 +285,18 @@ export class DatabasePhotoStore implements PhotoStore {
   async remove(file: string | null): Promise<void> {
     if (!file || !STORED_NAME.test(file)) return;
     await this.db.run('DELETE FROM photos WHERE name = ?', [file]);
+  }
+
+  /**
+   * Other instances keep saving while this one starts: a photo is committed a moment before the
+   * meeting that names it, so only photos older than an hour count as left behind.
+   */
+  async sweep(): Promise<number> {
+    const before = new Date(Date.now() - ORPHAN_AGE_MS).toISOString();
+    return this.db.run(
+      `DELETE FROM photos p WHERE p.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM meetings m WHERE m.image_file = p.name)`,
+      [before],
+    );
   }
 }

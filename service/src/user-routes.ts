@@ -1,8 +1,8 @@
 // The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
 import type { FastifyInstance } from 'fastify';
 
-import { FieldCheck, invalid, notFound } from './api-error';
-import { requireAdmin } from './auth';
+import { ApiError, FieldCheck, invalid, notFound } from './api-error';
+import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from './context';
 import { hashPassword } from './passwords';
 import { UniqueViolation } from './storage/database';
@@ -95,13 +95,21 @@ function emailUnique<T>(write: Promise<T>): Promise<T> {
   });
 }
 
+const LAST_ADMIN_DELETE = 'The last administrator cannot be deleted.';
+const LAST_ADMIN_DEMOTE = 'The last administrator must keep the administrator role.';
+
+/** True when the user is the only administrator left (run inside the write transaction). */
+async function isLastAdmin(users: UserStore, id: number): Promise<boolean> {
+  return (await users.find(id))?.user_role_id === ADMIN_ROLE && (await users.adminCount()) === 1;
+}
+
 function userId(params: unknown): number {
   const id = pathId((params as { id: string }).id);
   if (id === null) throw notFound('The user');
   return id;
 }
 
-export function userRoutes(app: FastifyInstance, { users }: ServiceContext): void {
+export function userRoutes(app: FastifyInstance, { users, tokens }: ServiceContext): void {
   app.get('/users', async (request) => ({
     data: { users: await users.list(readUserFilter(request.query as Query)) },
   }));
@@ -138,8 +146,17 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
       body.password === undefined ? undefined : await hashPassword(body.password);
     await emailUnique(
       users.transaction(async () => {
-        if (!(await users.find(id))) throw notFound('The user');
+        // Instances at once: two demotions or deletions must not both see a second administrator.
+        await users.serialize();
+        const stored = await users.find(id);
+        if (!stored) throw notFound('The user');
         if (await users.emailTaken(body.email, id)) throw emailTaken();
+        if (body.roleId === USER_ROLE && (await isLastAdmin(users, id)))
+          throw invalid({ user_role_id: [LAST_ADMIN_DEMOTE] });
+        const roleChanged = body.roleId !== undefined && body.roleId !== stored.user_role_id;
+        // Old sessions end with the old password or role; the caller's own request keeps going.
+        if (passwordHash !== undefined || roleChanged)
+          await tokens.revokeUser(id, callerOf(request).tokenId);
         await users.update(id, {
           displayName: body.displayName,
           email: body.email,
@@ -152,7 +169,12 @@ export function userRoutes(app: FastifyInstance, { users }: ServiceContext): voi
   });
 
   app.delete('/users/:id', { preHandler: requireAdmin }, async (request) => {
-    if (!(await users.delete(userId(request.params)))) throw notFound('The user');
+    const id = userId(request.params);
+    await users.transaction(async () => {
+      await users.serialize();
+      if (await isLastAdmin(users, id)) throw new ApiError(422, LAST_ADMIN_DELETE);
+      if (!(await users.delete(id))) throw notFound('The user');
+    });
     return { message: 'The user was deleted.' };
   });
 }

@@ -1,5 +1,5 @@
 // Users in the database, and the user record as the API writes it.
-import { containsPattern, nowText, type Database, type Param } from './storage/database';
+import { containsPattern, LOCK_KEYS, nowText, type Database, type Param } from './storage/database';
 
 export const ADMIN_ROLE = 1;
 export const USER_ROLE = 2;
@@ -111,6 +111,15 @@ export class UserStore {
     return row !== undefined;
   }
 
+  /** How many users hold the administrator role. */
+  async adminCount(): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM users WHERE user_role_id = ?',
+      [ADMIN_ROLE],
+    );
+    return row?.n ?? 0;
+  }
+
   async count(): Promise<number> {
     const row = await this.db.get<{ n: number }>('SELECT count(*) AS n FROM users');
     return row?.n ?? 0;
@@ -146,7 +155,13 @@ export class UserStore {
     return (await this.db.run('DELETE FROM users WHERE id = ?', [id])) > 0;
   }
 
+  /** Runs `work` in one transaction (SQLite holds the write lock from its first read). */
   transaction<T>(work: () => Promise<T>): Promise<T> {
     return this.db.transaction(work);
+  }
+
+  /** Inside `transaction`: waits for other instances' user writes, so checks and writes see one state. */
+  serialize(): Promise<void> {
+    return this.db.serialize(LOCK_KEYS.users);
   }
 }

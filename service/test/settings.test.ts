@@ -52,6 +52,8 @@ const invalid: Record<string, string>[] = [
   { KESTRELLE_PORT: '70000' },
   { KESTRELLE_SEED_DEMO: 'maybe' },
   { KESTRELLE_UPLOAD_LIMIT_BYTES: '0' },
+  { KESTRELLE_REQUEST_TIMEOUT_MS: '0' },
+  { KESTRELLE_IDLE_TIMEOUT_MS: 'soon' },
 ];
 for (const env of invalid) {
   it(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {

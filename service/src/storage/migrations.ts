@@ -57,6 +57,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   // The list in date order reads filters from the index alone, without visiting each row.
   `DROP INDEX meetings_by_date;
    CREATE INDEX meetings_by_date ON meetings (meeting_at, id, title, location, customer_id, registrant_id);`,
+  // Tokens expire a while after their last use (milliseconds since 1970); existing ones count from now.
+  `ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+   UPDATE tokens SET last_used_ms = CAST(unixepoch('subsec') * 1000 AS INTEGER);
+   CREATE INDEX tokens_by_last_use ON tokens (last_used_ms);`,
 ];
 
 // Text columns are COLLATE "C": they compare and sort by code point, as SQLite's BINARY does, so
@@ -142,6 +146,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
   POSTGRES_FIRST_SCHEMA,
   // SQLite's second step widens its date index; PostgreSQL's planner needs no such index.
   '',
+  `ALTER TABLE tokens ADD COLUMN last_used_ms bigint NOT NULL DEFAULT 0;
+   UPDATE tokens SET last_used_ms = floor(extract(epoch FROM clock_timestamp()) * 1000);
+   CREATE INDEX tokens_by_last_use ON tokens (last_used_ms);`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {

@@ -1,6 +1,7 @@
 // The embedded back end: one better-sqlite3 connection per process, write-ahead log, every commit
 // on disk before the statement returns.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
@@ -25,6 +26,7 @@ export class SqliteDatabase implements Database {
 
   /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
   static open(dataDir: string | undefined): SqliteDatabase {
+    if (dataDir !== undefined) keepPrivate(join(dataDir, DATABASE_FILE));
     const connection = new BetterSqlite3(
       dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE),
     );
@@ -110,6 +112,17 @@ export class SqliteDatabase implements Database {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+}
+
+/**
+ * The database file readable by its owner only. SQLite gives the -wal and -shm files the mode of
+ * the database file, so creating it 0600 first covers all three; older files are narrowed.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
   }
 }
 
