@@ -198,7 +198,7 @@ export class MeetingStore {
     const order = orderClause(filter, dialect);
     const pageIds = `SELECT m.id FROM meetings m ${joinsFor(filter.sortBy)} ${where.sql} ${order} LIMIT ? OFFSET ?`;
     const rows = await this.db.all<MeetingRow>(
-      `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
+      `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
       [...where.params, size, (page - 1) * size],
     );
     return { total, data: rows.map(toRecord) };

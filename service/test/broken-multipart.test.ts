@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,7 @@ describe('a meeting save whose multipart body cannot be read', () => {
       assert.equal(lines.length, 1, lines.join('\n'));
       assert.match(lines[0]!, /^Refused POST \/api\/meetings \(400\): /);
       assert.doesNotMatch(lines[0]!, /\n|\s+at /);
-      assert.deepEqual(readdirSync(join(dataDir, 'uploads')), []);
+      assert.deepEqual(await client.service.storedPhotos(), []);
     });
   }
 
@@ -77,6 +77,6 @@ describe('a meeting save whose multipart body cannot be read', () => {
     while (lines.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     assert.equal(lines.length, 1, lines.join('\n'));
     assert.match(lines[0]!, /^Refused POST \/api\/meetings \(400\): [^\n]+$/);
-    assert.deepEqual(readdirSync(join(dataDir, 'uploads')), []);
+    assert.deepEqual(await client.service.storedPhotos(), []);
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpeg, multipart, startClient, type Client } from './support';
+import { jpeg, multipart, onlyOn, startClient, type Client } from './support';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-hygiene-'));
 const uploads = join(dataDir, 'uploads');
@@ -21,13 +21,42 @@ after(async () => {
 });
 
 describe('stored files', () => {
-  it('creates the database files readable by their owner only', () => {
-    for (const name of ['kestrelle.sqlite3', 'kestrelle.sqlite3-wal', 'kestrelle.sqlite3-shm']) {
-      assert.equal(statSync(join(dataDir, name)).mode & 0o777, 0o600, name);
-    }
-  });
+  it(
+    'creates the database files readable by their owner only',
+    { skip: onlyOn('sqlite', 'PostgreSQL keeps no files here') },
+    () => {
+      for (const name of ['kestrelle.sqlite3', 'kestrelle.sqlite3-wal', 'kestrelle.sqlite3-shm']) {
+        assert.equal(statSync(join(dataDir, name)).mode & 0o777, 0o600, name);
+      }
+    },
+  );
 
-  it('removes at start the photo files no meeting names, and keeps the named ones', async () => {
+  it(
+    'removes at start the photo files no meeting names, and keeps the named ones',
+    { skip: onlyOn('sqlite', 'the folder of photos') },
+    async () => {
+      const saved = await client.call('POST', '/api/meetings', {
+        token: client.adminToken,
+        body: multipart(
+          { title: '写真あり', meeting_date: '2031/01/01 09:00' },
+          { fileName: 'a.jpg', bytes: jpeg(500) },
+        ),
+      });
+      assert.equal(saved.status, 201);
+      const kept = readdirSync(uploads);
+      assert.equal(kept.length, 1);
+      const orphan = randomUUID();
+      writeFileSync(join(uploads, orphan), jpeg(500));
+      await client.restart();
+      assert.deepEqual(readdirSync(uploads), kept);
+      const photo = await client.get(saved.body.data.location_image_url);
+      assert.equal(photo.status, 200);
+    },
+  );
+});
+
+describe('stored photos on PostgreSQL', { skip: onlyOn('postgres', 'the table of photos') }, () => {
+  it('removes at start the photos no meeting names once they are an hour old, and keeps the rest', async () => {
     const saved = await client.call('POST', '/api/meetings', {
       token: client.adminToken,
       body: multipart(
@@ -36,15 +65,18 @@ describe('stored files', () => {
       ),
     });
     assert.equal(saved.status, 201);
-    const kept = readdirSync(uploads);
-    assert.equal(kept.length, 1);
-    const orphan = randomUUID();
-    writeFileSync(join(uploads, orphan), jpeg(500));
-    await client.service.close();
-    client = await start();
-    assert.deepEqual(readdirSync(uploads), kept);
-    const photo = await client.get(saved.body.data.location_image_url);
-    assert.equal(photo.status, 200);
+    const [named] = await client.service.storedPhotos();
+    const old = randomUUID();
+    // Another instance may be between a photo and its meeting: a fresh unnamed photo stays.
+    const fresh = randomUUID();
+    await client.service.query(
+      `INSERT INTO photos (name, type, size, created_at) VALUES
+         ('${old}', 'image/jpeg', 0, '${new Date(Date.now() - 2 * 3_600_000).toISOString()}'),
+         ('${fresh}', 'image/jpeg', 0, '${new Date().toISOString()}')`,
+    );
+    await client.restart();
+    assert.deepEqual(await client.service.storedPhotos(), [named, fresh].sort());
+    assert.equal((await client.get(saved.body.data.location_image_url)).status, 200);
   });
 });
 

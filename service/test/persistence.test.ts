@@ -3,18 +3,44 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, it } from 'node:test';
+import { after, before, it } from 'node:test';
+import pg from 'pg';
 
 import { startService } from '../src/index';
-import { jpeg, multipart, send, USER } from './support';
+import { BACKEND, freshPostgresDatabase, jpeg, multipart, send, USER } from './support';
 
 const SERVICE_DIR = join(__dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-persistence-'));
+let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
 let child: ChildProcess | undefined;
-after(() => {
+before(async () => {
+  if (BACKEND === 'postgres') database = await freshPostgresDatabase();
+});
+after(async () => {
   child?.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
+
+/** Every file the data reached: the data folder, or the cluster's files of this database and its log. */
+async function storedFiles(): Promise<string[]> {
+  if (!database) return filesUnder(dataDir);
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    await client.query('CHECKPOINT');
+    const { rows } = await client.query<{ oid: number }>(
+      'SELECT oid FROM pg_database WHERE datname = current_database()',
+    );
+    const cluster = process.env.KESTRELLE_TEST_POSTGRES_DATA!;
+    return [
+      ...filesUnder(join(cluster, 'base', String(rows[0]!.oid))),
+      ...filesUnder(join(cluster, 'pg_wal')),
+    ];
+  } finally {
+    await client.end();
+  }
+}
 
 /** Starts the command-line entry on a free port; resolves with everything it printed up to "Press Ctrl+C". */
 function startCommandLine(): Promise<{ process: ChildProcess; output: string }> {
@@ -27,6 +53,7 @@ function startCommandLine(): Promise<{ process: ChildProcess; output: string }> 
       ...env,
       KESTRELLE_PORT: '0',
       KESTRELLE_DATA_DIR: dataDir,
+      ...(database ? { KESTRELLE_DATABASE_URL: database.url } : {}),
       KESTRELLE_DEMO_PASSWORD: USER.password,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -81,11 +108,13 @@ it('keeps every acknowledged write through a kill and a restart, and never write
   });
   assert.equal(meeting.status, 201);
 
-  // No orderly shutdown: a 2xx must already be on disk.
+  // No orderly shutdown: a 2xx must already be stored.
   child.kill('SIGKILL');
   await new Promise((resolve) => child!.once('exit', resolve));
 
-  for (const file of filesUnder(dataDir)) {
+  const files = await storedFiles();
+  assert.ok(files.length > 0);
+  for (const file of files) {
     const bytes = readFileSync(file);
     assert.equal(bytes.includes(password), false, `${file} holds the generated password`);
     assert.equal(bytes.includes(token.split('|')[1]!), false, `${file} holds the token`);
@@ -94,6 +123,7 @@ it('keeps every acknowledged write through a kill and a restart, and never write
   const again = await startService({
     port: 0,
     dataDir,
+    databaseUrl: database?.url,
     quiet: true,
     adminPassword: 'ignored: not a new database',
   });

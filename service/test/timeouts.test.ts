@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { it } from 'node:test';
 
-import { startService, type ServiceOptions } from '../src/index';
+import type { ServiceOptions } from '../src/index';
+
+import { startTestService } from './support';
 
 /** Sends the head of a sign-in and a part of its body, then nothing; resolves with what came back before the close. */
 async function stalledSignIn(options: ServiceOptions): Promise<string> {
-  const service = await startService({ port: 0, quiet: true, seedDemo: false, ...options });
+  const service = await startTestService({ seedDemo: false, ...options });
   try {
     const { port } = new URL(service.url);
     return await new Promise((resolve, reject) => {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,13 +21,11 @@ after(async () => {
 const works = async (token: string) =>
   (await client.call('GET', '/api/login-user', { token })).status === 200;
 
-function tokenRows(): number {
-  const db = new Database(join(dataDir, 'kestrelle.sqlite3'), { readonly: true });
-  try {
-    return db.prepare('SELECT count(*) FROM tokens').pluck().get() as number;
-  } finally {
-    db.close();
-  }
+async function tokenRows(): Promise<number> {
+  const [row] = await client.service.query<{ n: number | string }>(
+    'SELECT count(*) AS n FROM tokens',
+  );
+  return Number(row!.n);
 }
 
 describe('token lifetime', () => {
@@ -46,7 +43,7 @@ describe('token lifetime', () => {
     for (let i = 0; i < 5; i++) await client.token(USER);
     now += 31 * DAY;
     const fresh = await client.token(USER);
-    assert.equal(tokenRows(), 1);
+    assert.equal(await tokenRows(), 1);
     assert.equal(await works(fresh), true);
   });
 });

@@ -12,6 +12,8 @@ export interface Dialect {
   emailEquals(column: string): string;
   /** The sort key of an e-mail column (ASCII letter case ignored). */
   emailOrder(column: string): string;
+  /** An inner join that keeps the table on its left first in the plan (a small page of ids). */
+  joinInOrder: string;
   /** An ORDER BY term; `nullable` columns get SQLite's NULL placement on both back ends. */
   order(expression: string, descending: boolean, nullable?: boolean): string;
 }
@@ -24,6 +26,8 @@ export const SQLITE_DIALECT: Dialect = {
   // The column is declared COLLATE NOCASE, so its comparisons and sorting fold ASCII letters.
   emailEquals: (column) => `${column} = ?`,
   emailOrder: (column) => column,
+  // SQLite's planner never reorders the tables of a CROSS JOIN.
+  joinInOrder: 'CROSS JOIN',
   order,
 };
 
@@ -32,5 +36,7 @@ export const POSTGRES_DIALECT: Dialect = {
   // Under "C", lower() folds ASCII letters only, as NOCASE does; the unique index is on lower(email).
   emailEquals: (column) => `lower(${column}) = lower(?::text COLLATE "C")`,
   emailOrder: (column) => `lower(${column})`,
+  // PostgreSQL plans the joins itself; a page of ids is small either way.
+  joinInOrder: 'JOIN',
   order,
 };
