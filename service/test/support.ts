@@ -32,7 +32,11 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    // An ICU English database: its own order differs from code-point order (a < A < b … É < Z),
+    // so a query that leaves the order to the database's locale answers differently than SQLite.
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C.UTF-8'`,
+    );
   } finally {
     await admin.end();
   }
