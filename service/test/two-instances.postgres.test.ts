@@ -1,0 +1,164 @@
+// Two service processes on one PostgreSQL database behave as one service: what one writes, the
+// other reads at once, and a process killed mid-write loses nothing it acknowledged.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, it } from 'node:test';
+
+import { ADMIN, freshPostgresDatabase, jpeg, multipart, send, USER } from './support';
+
+const SERVICE_DIR = join(__dirname, '..');
+let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+const running = new Set<ChildProcess>();
+
+interface Instance {
+  url: string;
+  process: ChildProcess;
+}
+
+/** Starts the command-line entry on a free port over the test database. */
+function startInstance(): Promise<Instance> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVICE_DIR,
+    env: {
+      ...env,
+      KESTRELLE_PORT: '0',
+      KESTRELLE_DATABASE_URL: database.url,
+      KESTRELLE_ADMIN_PASSWORD: ADMIN.password,
+      KESTRELLE_DEMO_PASSWORD: USER.password,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const url = /running at (http:\/\/\S+) /.exec(output)?.[1];
+      if (url && output.includes('Press Ctrl+C')) resolve({ url, process: child });
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  });
+}
+
+async function signIn(instance: Instance, credentials: { email: string; password: string }) {
+  const reply = await send(`${instance.url}/api/sanctum/token`, 'POST', {
+    json: { ...credentials, device_name: 'two instances' },
+  });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body as string;
+}
+
+let a: Instance;
+let b: Instance;
+before(async () => {
+  database = await freshPostgresDatabase();
+  // Both start at once on the new database: one migrates and seeds, the other waits and finds it done.
+  [a, b] = await Promise.all([startInstance(), startInstance()]);
+});
+after(async () => {
+  for (const child of running) child.kill('SIGKILL');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await database?.drop();
+});
+
+it('seeds once when both start on a new database', async () => {
+  const token = await signIn(b, ADMIN);
+  const users = await send(`${b.url}/api/users?paginated=false&sortBy=&sortDesc=`, 'GET', {
+    token,
+  });
+  const emails = (users.body.data.users as { email: string | null }[]).map((user) => user.email);
+  assert.equal(emails.filter((email) => email === ADMIN.email).length, 1);
+  assert.equal(new Set(emails).size, emails.length);
+});
+
+it('signs in on one instance a user created on the other', async () => {
+  const admin = await signIn(a, ADMIN);
+  const created = await send(`${a.url}/api/users`, 'POST', {
+    token: admin,
+    json: {
+      user_role_id: '2',
+      display_name: '二台目',
+      email: 'second-instance@kestrelle.test',
+      password: 'two-instance-pw',
+    },
+  });
+  assert.equal(created.status, 201);
+  const token = await signIn(b, {
+    email: 'second-instance@kestrelle.test',
+    password: 'two-instance-pw',
+  });
+  const me = await send(`${b.url}/api/login-user`, 'GET', { token });
+  assert.equal(me.body.display_name, '二台目');
+});
+
+it('serves from one instance the photo uploaded to the other', async () => {
+  const token = await signIn(a, USER);
+  const photo = jpeg(700_000); // several chunks of the photo table
+  const saved = await send(`${a.url}/api/meetings`, 'POST', {
+    token,
+    body: multipart(
+      { title: '共有写真', meeting_date: '2031/09/01 10:00' },
+      { fileName: 'shared.jpg', bytes: photo },
+    ),
+  });
+  assert.equal(saved.status, 201, JSON.stringify(saved.body));
+  const served = await send(`${b.url}${saved.body.data.location_image_url}`, 'GET', { token });
+  assert.equal(served.status, 200);
+  assert.equal(served.type, 'image/jpeg');
+  assert.ok(served.bytes.equals(photo));
+});
+
+it('refuses on one instance a token revoked on the other', async () => {
+  const token = await signIn(a, USER);
+  assert.equal((await send(`${b.url}/api/login-user`, 'GET', { token })).status, 200);
+  assert.equal((await send(`${a.url}/api/user/revoke`, 'GET', { token })).status, 200);
+  assert.equal((await send(`${b.url}/api/login-user`, 'GET', { token })).status, 401);
+});
+
+it('keeps every write one instance acknowledged before it was killed mid-write', async () => {
+  const token = await signIn(a, USER);
+  const acknowledged: string[] = [];
+  let sent = 0;
+  let killed = false;
+  const killedAt = 40;
+  // Eight writers keep requests in flight, so the kill lands while several are under way.
+  const writer = async () => {
+    while (!killed) {
+      const title = `書き込み ${++sent}`;
+      const reply = await send(`${a.url}/api/meetings`, 'POST', {
+        token,
+        body: multipart(
+          { title, meeting_date: '2031/10/01 09:00' },
+          { fileName: 'w.jpg', bytes: jpeg(20_000) },
+        ),
+      }).catch(() => null);
+      if (reply?.status === 201) acknowledged.push(title);
+      if (acknowledged.length >= killedAt && !killed) {
+        killed = true;
+        a.process.kill('SIGKILL');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, writer));
+  assert.ok(sent > acknowledged.length, 'some writes were still in flight at the kill');
+
+  const reader = await signIn(b, USER);
+  const found = await send(
+    `${b.url}/api/meetings?itemsPerPage=-1&sortBy=&sortDesc=&title=${encodeURIComponent('書き込み')}`,
+    'GET',
+    { token: reader },
+  );
+  const titles = new Set((found.body.data.meetings as { title: string }[]).map((m) => m.title));
+  for (const title of acknowledged) assert.ok(titles.has(title), `${title} was acknowledged`);
+  // Every stored one is whole: its photo is there too.
+  for (const meeting of found.body.data.meetings as { location_image_url: string }[]) {
+    const photo = await send(`${b.url}${meeting.location_image_url}`, 'GET', { token: reader });
+    assert.equal(photo.status, 200);
+    assert.equal(photo.bytes.length, 20_000);
+  }
+});
