@@ -67,6 +67,13 @@ const MIGRATIONS = [
   `ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
    UPDATE tokens SET last_used_ms = CAST(unixepoch('subsec') * 1000 AS INTEGER);
    CREATE INDEX tokens_by_last_use ON tokens (last_used_ms);`,
+  // Sign-in attempts left per account and per client address ('account:…', 'address:…').
+  `CREATE TABLE sign_in_allowances (
+     key TEXT PRIMARY KEY,
+     allowance REAL NOT NULL,
+     updated_ms INTEGER NOT NULL
+   );
+   CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
 ];
 
 /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */

@@ -22,6 +22,12 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 const DAY_MS = 86_400_000;
 
+/** Failed sign-ins: a burst, then a few a minute, per account and per client address. */
+export const DEFAULT_SIGN_IN_BURST = 10;
+export const DEFAULT_SIGN_IN_PER_MINUTE = 5;
+export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
+export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
+
 export interface ServiceOptions {
   port?: number;
   host?: string;
@@ -47,6 +53,12 @@ export interface ServiceOptions {
   idleTimeoutMs?: number;
   /** Days after its last use that a token stops working. */
   tokenLifetimeDays?: number;
+  /** Sign-in attempts one account may have at once, and that come back per minute. */
+  signInBurst?: number;
+  signInPerMinute?: number;
+  /** The same for one client address. */
+  signInAddressBurst?: number;
+  signInAddressPerMinute?: number;
   /** Milliseconds since 1970; tests replace it to move time on. */
   clock?: () => number;
   quiet?: boolean;
@@ -82,6 +94,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     {
       clock: options.clock ?? Date.now,
       tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS,
+      signInPerAccount: {
+        burst: options.signInBurst ?? DEFAULT_SIGN_IN_BURST,
+        perMinute: options.signInPerMinute ?? DEFAULT_SIGN_IN_PER_MINUTE,
+      },
+      signInPerAddress: {
+        burst: options.signInAddressBurst ?? DEFAULT_SIGN_IN_ADDRESS_BURST,
+        perMinute: options.signInAddressPerMinute ?? DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE,
+      },
     },
   );
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
@@ -95,6 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       benchMeetings: options.benchMeetings,
     });
     context.tokens.pruneExpired();
+    context.signInThrottle.prune();
     const swept = await context.images.sweep(context.meetings.photoFiles());
     if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
     app = await createApp(context, {
