@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createApp } from './app';
 import { createContext } from './context';
 import { openDatabase } from './db';
+import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import { ImageStore } from './uploads';
 
@@ -59,6 +60,9 @@ export interface ServiceOptions {
   /** The same for one client address. */
   signInAddressBurst?: number;
   signInAddressPerMinute?: number;
+  /** Threads that hash passwords, and how many hashes may wait for one (more answer 503). */
+  hashThreads?: number;
+  hashQueueLimit?: number;
   /** Milliseconds since 1970; tests replace it to move time on. */
   clock?: () => number;
   quiet?: boolean;
@@ -86,6 +90,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
 
+  hashPool.configure({
+    threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
+    queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
+  });
   const db = openDatabase(dataDir);
   const context = createContext(
     db,
