@@ -39,6 +39,7 @@ export async function createApp(
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (error instanceof ApiError) {
+      if (error.status === 503) reply.header('retry-after', '1');
       if (error.logReason)
         options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
       return reply.code(error.status).send(error.body);

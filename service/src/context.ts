@@ -1,6 +1,7 @@
 // What the routes of one running service share.
 import { CustomerStore, MeetingStore } from './meetings-store';
 import type { Database } from './storage/database';
+import { SignInThrottle, type ThrottleRule } from './sign-in-throttle';
 import { TokenStore } from './tokens';
 import type { PhotoStore } from './uploads';
 import { UserStore } from './users-store';
@@ -9,6 +10,7 @@ export interface ServiceContext {
   db: Database;
   users: UserStore;
   tokens: TokenStore;
+  signInThrottle: SignInThrottle;
   customers: CustomerStore;
   meetings: MeetingStore;
   images: PhotoStore;
@@ -20,6 +22,8 @@ export interface ServiceContext {
 export interface ContextPolicy {
   clock(): number;
   tokenLifetimeMs: number;
+  signInPerAccount: ThrottleRule;
+  signInPerAddress: ThrottleRule;
 }
 
 export function createContext(
@@ -33,6 +37,11 @@ export function createContext(
     clock: policy.clock,
     users: new UserStore(db),
     tokens: new TokenStore(db, { lifetimeMs: policy.tokenLifetimeMs, clock: policy.clock }),
+    signInThrottle: new SignInThrottle(db, {
+      account: policy.signInPerAccount,
+      address: policy.signInPerAddress,
+      clock: policy.clock,
+    }),
     customers: new CustomerStore(db),
     meetings: new MeetingStore(db),
     images,

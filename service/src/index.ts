@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { createApp } from './app';
 import { createContext } from './context';
+import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
 import { PostgresDatabase } from './storage/postgres-database';
@@ -23,6 +24,12 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 /** A token unused for this many days stops working. */
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 const DAY_MS = 86_400_000;
+
+/** Failed sign-ins: a burst, then a few a minute, per account and per client address. */
+export const DEFAULT_SIGN_IN_BURST = 10;
+export const DEFAULT_SIGN_IN_PER_MINUTE = 5;
+export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
+export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
 
 export interface ServiceOptions {
   port?: number;
@@ -57,6 +64,15 @@ export interface ServiceOptions {
   idleTimeoutMs?: number;
   /** Days after its last use that a token stops working. */
   tokenLifetimeDays?: number;
+  /** Sign-in attempts one account may have at once, and that come back per minute. */
+  signInBurst?: number;
+  signInPerMinute?: number;
+  /** The same for one client address. */
+  signInAddressBurst?: number;
+  signInAddressPerMinute?: number;
+  /** Threads that hash passwords, and how many hashes may wait for one (more answer 503). */
+  hashThreads?: number;
+  hashQueueLimit?: number;
   /** Milliseconds since 1970; tests replace it to move time on. */
   clock?: () => number;
   quiet?: boolean;
@@ -105,6 +121,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
 
+  hashPool.configure({
+    threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
+    queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
+  });
   const { db, images, release } = await openStorage(options);
   const context = createContext(
     db,
@@ -113,6 +133,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     {
       clock: options.clock ?? Date.now,
       tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS,
+      signInPerAccount: {
+        burst: options.signInBurst ?? DEFAULT_SIGN_IN_BURST,
+        perMinute: options.signInPerMinute ?? DEFAULT_SIGN_IN_PER_MINUTE,
+      },
+      signInPerAddress: {
+        burst: options.signInAddressBurst ?? DEFAULT_SIGN_IN_ADDRESS_BURST,
+        perMinute: options.signInAddressPerMinute ?? DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE,
+      },
     },
   );
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
@@ -126,6 +154,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       benchMeetings: options.benchMeetings,
     });
     await context.tokens.pruneExpired();
+    await context.signInThrottle.prune();
     const swept = await context.images.sweep(() => context.meetings.photoFiles());
     if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
     app = await createApp(context, {

@@ -8,7 +8,10 @@ import { verifyNothing, verifyPassword } from './passwords';
 
 const DEVICE_NAME_MAX = 255;
 
-export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceContext): void {
+export function sessionRoutes(
+  app: FastifyInstance,
+  { users, tokens, signInThrottle }: ServiceContext,
+): void {
   app.post('/sanctum/token', { config: { public: true } }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const check = new FieldCheck();
@@ -26,6 +29,12 @@ export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceCo
     check.throwIfAny();
     const email = body.email as string;
     const password = body.password as string;
+    // Counted before the password is looked at, so a throttled guess learns nothing.
+    const waitSeconds = await signInThrottle.take(email, request.ip);
+    if (waitSeconds > 0) {
+      reply.header('retry-after', String(waitSeconds));
+      throw new ApiError(429, 'Too many sign-in attempts. Try again later.');
+    }
     const user = await users.findByEmail(email);
     const valid = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
@@ -35,6 +44,8 @@ export function sessionRoutes(app: FastifyInstance, { users, tokens }: ServiceCo
         email: ['The provided credentials are incorrect.'],
       });
     }
+    await signInThrottle.succeeded(email, request.ip);
+    await signInThrottle.prune();
     const token = await tokens.issue(user.id, body.device_name as string);
     return reply.type('text/plain; charset=utf-8').send(token);
   });

@@ -24,6 +24,12 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
   { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
   { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
+  { key: 'hashThreads', env: 'KESTRELLE_HASH_THREADS', kind: 'count' },
+  { key: 'hashQueueLimit', env: 'KESTRELLE_HASH_QUEUE_LIMIT', kind: 'count' },
+  { key: 'signInBurst', env: 'KESTRELLE_SIGN_IN_BURST', kind: 'count' },
+  { key: 'signInPerMinute', env: 'KESTRELLE_SIGN_IN_PER_MINUTE', kind: 'count' },
+  { key: 'signInAddressBurst', env: 'KESTRELLE_SIGN_IN_ADDRESS_BURST', kind: 'count' },
+  { key: 'signInAddressPerMinute', env: 'KESTRELLE_SIGN_IN_ADDRESS_PER_MINUTE', kind: 'count' },
 ];
 
 const DEFAULTS: ServiceOptions = {

@@ -5,7 +5,7 @@ import type { Dialect } from './sql-dialects';
 export type Param = string | number | Buffer | null;
 
 /** Keys of `Database.serialize`, one per kind of check-then-write. */
-export const LOCK_KEYS = { seeding: 1, users: 2 } as const;
+export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3 } as const;
 export type LockKey = (typeof LOCK_KEYS)[keyof typeof LOCK_KEYS];
 
 /** A write that a unique index refused (both back ends raise this one error). */

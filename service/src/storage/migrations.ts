@@ -61,6 +61,13 @@ export const SQLITE_MIGRATIONS: string[] = [
   `ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
    UPDATE tokens SET last_used_ms = CAST(unixepoch('subsec') * 1000 AS INTEGER);
    CREATE INDEX tokens_by_last_use ON tokens (last_used_ms);`,
+  // Sign-in attempts left per account and per client address ('account:…', 'address:…').
+  `CREATE TABLE sign_in_allowances (
+     key TEXT PRIMARY KEY,
+     allowance REAL NOT NULL,
+     updated_ms INTEGER NOT NULL
+   );
+   CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
 ];
 
 // Text columns are COLLATE "C": they compare and sort by code point, as SQLite's BINARY does, so
@@ -149,6 +156,12 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `ALTER TABLE tokens ADD COLUMN last_used_ms bigint NOT NULL DEFAULT 0;
    UPDATE tokens SET last_used_ms = floor(extract(epoch FROM clock_timestamp()) * 1000);
    CREATE INDEX tokens_by_last_use ON tokens (last_used_ms);`,
+  `CREATE TABLE sign_in_allowances (
+     key text COLLATE "C" PRIMARY KEY,
+     allowance double precision NOT NULL,
+     updated_ms bigint NOT NULL
+   );
+   CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {
