@@ -29,6 +29,7 @@ function startInstance(): Promise<Instance> {
       KESTRELLE_DATABASE_URL: database.url,
       KESTRELLE_ADMIN_PASSWORD: ADMIN.password,
       KESTRELLE_DEMO_PASSWORD: USER.password,
+      KESTRELLE_SIGN_IN_BURST: '3',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -118,6 +119,16 @@ it('refuses on one instance a token revoked on the other', async () => {
   assert.equal((await send(`${b.url}/api/login-user`, 'GET', { token })).status, 200);
   assert.equal((await send(`${a.url}/api/user/revoke`, 'GET', { token })).status, 200);
   assert.equal((await send(`${b.url}/api/login-user`, 'GET', { token })).status, 401);
+});
+
+it('counts failed sign-ins on one instance against the next attempt on the other', async () => {
+  const attempt = (instance: Instance, password: string) =>
+    send(`${instance.url}/api/sanctum/token`, 'POST', {
+      json: { email: 'user02@kestrelle.test', password, device_name: 'd' },
+    });
+  for (let i = 0; i < 3; i++) assert.equal((await attempt(a, 'wrong')).status, 422);
+  const refused = await attempt(b, USER.password);
+  assert.equal(refused.status, 429);
 });
 
 it('keeps every write one instance acknowledged before it was killed mid-write', async () => {
