@@ -1,28 +1,35 @@
 // Prints the latency and throughput of the reference service's paged meeting list over 100,000
-// meetings, beside a static JSON route answering a body of the same size. Asserts nothing.
+// meetings, on SQLite (one process) and on PostgreSQL (one instance, then four instances behind a
+// small round-robin proxy, all on one database), beside a static JSON route answering a body of
+// the same size. Asserts nothing.
 //
-// The service runs in a child process (this file started with --serve), so that the load
-// generator does not share its event loop.
-import { spawn } from 'node:child_process';
+// Every service instance and the proxy run in child processes (this file started with --serve or
+// --proxy), so that the load generator shares no event loop with them. PostgreSQL is a throwaway
+// cluster started here, with its default durability settings.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import Fastify from 'fastify';
+import pg from 'pg';
 
 import { startService } from '../service/src/index';
+import { startCluster } from '../service/test/postgres-cluster';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
 const DURATION_S = 10;
+const INSTANCES = 4;
 const PASSWORD = 'bench-admin-password';
 const PAGE = '/api/meetings?itemsPerPage=20&page=1&sortBy=meeting_date&sortDesc=true';
 const TITLED_PAGE = `${PAGE}&title=${encodeURIComponent('定例')}`;
 
 interface Served {
-  serviceUrl: string;
-  staticUrl: string;
+  url: string;
+  staticUrl?: string;
   token: string;
   pageBytes: number;
   titledTotal: number;
@@ -53,16 +60,20 @@ type Autocannon = (options: {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
 
-async function serve(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
+/** Child: one service instance (seeding 100,000 meetings into an empty database) and a static twin. */
+async function serve(databaseUrl: string | undefined, withStatic: boolean): Promise<void> {
+  const dataDir = databaseUrl ? undefined : mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
   const seedStart = performance.now();
   const service = await startService({
     port: 0,
     dataDir,
+    databaseUrl,
     quiet: true,
     seedDemo: true,
     adminPassword: PASSWORD,
     benchMeetings: MEETINGS,
+    // The load comes from one address with one token; sign-in is not what is measured.
+    signInAddressBurst: 1000,
   });
   const seedMs = performance.now() - seedStart;
   const signIn = await fetch(`${service.url}/api/sanctum/token`, {
@@ -77,16 +88,20 @@ async function serve(): Promise<void> {
     data: { meetings: { total: number } };
   };
 
-  const staticApp = Fastify({ logger: false });
-  staticApp.get('/static.json', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(page),
-  );
-  await staticApp.listen({ port: 0, host: '127.0.0.1' });
-  const address = staticApp.server.address();
-  const staticUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/static.json`;
+  let staticApp: ReturnType<typeof Fastify> | undefined;
+  let staticUrl: string | undefined;
+  if (withStatic) {
+    staticApp = Fastify({ logger: false });
+    staticApp.get('/static.json', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(page),
+    );
+    await staticApp.listen({ port: 0, host: '127.0.0.1' });
+    const address = staticApp.server.address();
+    staticUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/static.json`;
+  }
 
   const served: Served = {
-    serviceUrl: service.url,
+    url: service.url,
     staticUrl,
     token,
     pageBytes: page.length,
@@ -95,22 +110,60 @@ async function serve(): Promise<void> {
   };
   console.log(JSON.stringify(served));
   process.once('SIGTERM', () => {
-    void Promise.all([service.close(), staticApp.close()]).then(() => {
-      rmSync(dataDir, { recursive: true, force: true });
+    void Promise.all([service.close(), staticApp?.close()]).then(() => {
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
   });
 }
 
-function startServer(): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
+/** Child: a plain round-robin HTTP proxy over the given instances, as any load balancer would be. */
+function proxy(targets: URL[]): void {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  let next = 0;
+  const server = createServer((incoming, outgoing) => {
+    const target = targets[next++ % targets.length]!;
+    const forwarded = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: incoming.method,
+        path: incoming.url,
+        headers: incoming.headers,
+        agent,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on('error', () => outgoing.writeHead(502).end());
+    incoming.pipe(forwarded);
+  });
+  server.keepAliveTimeout = 60_000;
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));
+  });
+  process.once('SIGTERM', () => process.exit(0));
+}
+
+interface Child<T> {
+  first: T;
+  stop(): Promise<void>;
+}
+
+/** Starts this file in a child with the given mode; resolves with the first line it prints. */
+function startChild<T>(args: string[]): Promise<Child<T>> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`a bench child ended early (${code})`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
       resolve({
-        served: JSON.parse(line) as Served,
+        first: JSON.parse(line) as T,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -122,72 +175,148 @@ function startServer(): Promise<{ served: Served; stop(): Promise<void> }> {
   });
 }
 
-function row(name: string, result: AutocannonResult): string {
+interface Run {
+  route: string;
+  result: AutocannonResult;
+}
+
+async function measure(base: string, token: string): Promise<Run[]> {
+  const headers = { authorization: `Bearer ${token}` };
+  // A new title on every request: its total is counted afresh (an index lookup or a scan).
+  const freshTitle = {
+    setupRequest: (request: AutocannonRequest) => ({
+      ...request,
+      path: `${PAGE}&title=${1 + Math.floor(Math.random() * MEETINGS)}`,
+    }),
+  };
+  const routes: [string, string, typeof freshTitle?][] = [
+    ['page 1, sorted by date', PAGE],
+    ['page 1, by date, title filter', TITLED_PAGE],
+    ['page 2500, sorted by date', PAGE.replace('page=1', 'page=2500')],
+    ['page 1, by date, a new title each request', PAGE, freshTitle],
+  ];
+  const runs: Run[] = [];
+  for (const [route, path, request] of routes) {
+    const result = await autocannon({
+      url: base + path,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      headers,
+      requests: request ? [request] : undefined,
+    });
+    runs.push({ route, result });
+    console.log(`  ${line(route, result)}`);
+  }
+  return runs;
+}
+
+function line(name: string, result: AutocannonResult): string {
   const failures = result.errors + result.non2xx;
   return [
     name.padEnd(42),
-    `${result.latency.p50.toFixed(0).padStart(5)} ms`,
-    `${result.latency.p99.toFixed(0).padStart(5)} ms`,
-    `${result.requests.average.toFixed(0).padStart(7)} req/s`,
-    `${(result.throughput.average / 1e6).toFixed(1).padStart(6)} MB/s`,
-    `${String(failures).padStart(6)} (${result.timeouts} timeouts)`,
+    `p50 ${result.latency.p50.toFixed(0).padStart(4)} ms`,
+    `p99 ${result.latency.p99.toFixed(0).padStart(5)} ms`,
+    `${result.requests.average.toFixed(0).padStart(6)} req/s`,
+    `${failures} errors (${result.timeouts} timeouts)`,
   ].join('  ');
 }
 
+function cell(result: AutocannonResult): string {
+  const failures = result.errors + result.non2xx;
+  const base = `${result.requests.average.toFixed(0)} req/s, ${result.latency.p50.toFixed(0)} / ${result.latency.p99.toFixed(0)} ms`;
+  return failures > 0 ? `${base}, ${failures} errors` : base;
+}
+
 async function main(): Promise<void> {
-  console.log(`Seeding ${MEETINGS.toLocaleString('en')} meetings…`);
-  const { served, stop } = await startServer();
+  console.log(
+    `${MEETINGS.toLocaleString('en')} meetings; ${CONNECTIONS} connections, ${DURATION_S} s per route.`,
+  );
+  const columns: { name: string; runs: Run[] }[] = [];
+
+  console.log('\nSQLite, one process:');
+  const sqlite = await startChild<Served>(['--serve', '', '--static']);
   try {
+    const served = sqlite.first;
     console.log(
-      `Seeded in ${(served.seedMs / 1000).toFixed(1)} s; one page of 20 rows is ${served.pageBytes} bytes; ` +
+      `  seeded in ${(served.seedMs / 1000).toFixed(1)} s; a page of 20 rows is ${served.pageBytes} bytes; ` +
         `the title filter matches ${served.titledTotal.toLocaleString('en')} meetings.`,
     );
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s per route.\n`);
-    const headers = { authorization: `Bearer ${served.token}` };
-    // A new title on every request: its total is counted afresh (a scan of every title).
-    const freshTitle = {
-      setupRequest: (request: AutocannonRequest) => ({
-        ...request,
-        path: `${PAGE}&title=${1 + Math.floor(Math.random() * MEETINGS)}`,
-      }),
-    };
-    const runs: [string, string, Record<string, string> | undefined, typeof freshTitle?][] = [
-      ['static JSON route, same body size', served.staticUrl, undefined],
-      ['meetings page 1, sorted by date', served.serviceUrl + PAGE, headers],
-      ['meetings page 1, by date, title filter', served.serviceUrl + TITLED_PAGE, headers],
-      [
-        'meetings page 2500, sorted by date',
-        served.serviceUrl + PAGE.replace('page=1', 'page=2500'),
-        headers,
-      ],
-      ['page 1, by date, a new title each request', served.serviceUrl + PAGE, headers, freshTitle],
-    ];
-    console.log(
-      ['route'.padEnd(42), '  p50   ', '  p99   ', ' throughput ', '       ', ' errors'].join('  '),
-    );
-    for (const [name, url, runHeaders, request] of runs) {
-      const result = await autocannon({
-        url,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        headers: runHeaders,
-        requests: request ? [request] : undefined,
+    const staticRun = await autocannon({
+      url: served.staticUrl!,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+    });
+    console.log(`  ${line('static JSON route, same body size', staticRun)}`);
+    columns.push({ name: 'SQLite, 1 process', runs: await measure(served.url, served.token) });
+  } finally {
+    await sqlite.stop();
+  }
+
+  const cluster = await startCluster({ shared_buffers: '256MB' });
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE kestrelle_bench');
+    await admin.end();
+    const databaseUrl = cluster.url('kestrelle_bench');
+
+    console.log('\nPostgreSQL 15, one instance:');
+    const first = await startChild<Served>(['--serve', databaseUrl]);
+    const instances = [first];
+    try {
+      console.log(`  seeded in ${(first.first.seedMs / 1000).toFixed(1)} s.`);
+      // Fresh statistics, as autovacuum would have them a while after the bulk load.
+      const analyze = new pg.Client({ connectionString: databaseUrl });
+      await analyze.connect();
+      await analyze.query('VACUUM ANALYZE');
+      await analyze.end();
+      columns.push({
+        name: 'PostgreSQL, 1 instance',
+        runs: await measure(first.first.url, first.first.token),
       });
-      console.log(row(name, result));
+
+      console.log(`\nPostgreSQL 15, ${INSTANCES} instances behind a round-robin proxy:`);
+      for (let i = 1; i < INSTANCES; i++)
+        instances.push(await startChild<Served>(['--serve', databaseUrl]));
+      const balancer = await startChild<{ url: string }>([
+        '--proxy',
+        instances.map((instance) => instance.first.url).join(','),
+      ]);
+      try {
+        columns.push({
+          name: `PostgreSQL, ${INSTANCES} instances + proxy`,
+          runs: await measure(balancer.first.url, first.first.token),
+        });
+      } finally {
+        await balancer.stop();
+      }
+    } finally {
+      await Promise.all(instances.map((instance) => instance.stop()));
     }
   } finally {
-    await stop();
+    cluster.stop();
+  }
+
+  console.log('\nRequests/s, p50 / p99 latency:\n');
+  console.log(`| Route | ${columns.map((column) => column.name).join(' | ')} |`);
+  console.log(`|---|${columns.map(() => '---').join('|')}|`);
+  for (const [i, { route }] of columns[0]!.runs.entries()) {
+    console.log(
+      `| ${route} | ${columns.map((column) => cell(column.runs[i]!.result)).join(' | ')} |`,
+    );
   }
 }
 
-if (process.argv.includes('--serve')) {
-  serve().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+const mode = process.argv.indexOf('--serve');
+const proxyMode = process.argv.indexOf('--proxy');
+const fail = (error: unknown) => {
+  console.error(error);
+  process.exit(1);
+};
+if (mode !== -1) {
+  serve(process.argv[mode + 1] || undefined, process.argv.includes('--static')).catch(fail);
+} else if (proxyMode !== -1) {
+  proxy((process.argv[proxyMode + 1] ?? '').split(',').map((url) => new URL(url)));
 } else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  main().catch(fail);
 }

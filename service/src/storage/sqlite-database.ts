@@ -39,19 +39,16 @@ export class SqliteDatabase implements Database {
     return new SqliteDatabase(connection);
   }
 
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    await this.outsideOthersTransaction();
-    return uniqueViolations(() => this.statement(sql).all(...params) as T[]);
+  all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.execute(() => this.statement(sql).all(...params) as T[]);
   }
 
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    await this.outsideOthersTransaction();
-    return uniqueViolations(() => this.statement(sql).get(...params) as T | undefined);
+  get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.execute(() => this.statement(sql).get(...params) as T | undefined);
   }
 
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    await this.outsideOthersTransaction();
-    return uniqueViolations(() => this.statement(sql).run(...params).changes);
+  run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.execute(() => this.statement(sql).run(...params).changes);
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -100,9 +97,19 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  /** A query of another call chain must not land inside an open transaction. */
-  private async outsideOthersTransaction(): Promise<void> {
-    while (this.open && this.scope.getStore() !== this.open.id) await this.open.done;
+  /**
+   * Runs a query at once, unless another call chain's transaction is open: a query must not land
+   * inside it, so it waits for the end. (No extra turn of the event loop in the common case.)
+   */
+  private execute<T>(query: () => T): Promise<T> {
+    if (this.open && this.scope.getStore() !== this.open.id) {
+      return this.open.done.then(() => this.execute(query));
+    }
+    try {
+      return Promise.resolve(uniqueViolations(query));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private statement(sql: string): BetterSqlite3.Statement {
