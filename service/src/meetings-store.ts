@@ -1,6 +1,6 @@
 // Meetings and customers in the database, and the meeting record as the API writes it.
 import { containsPattern, nowText, type Database, type Param } from './storage/database';
-import { ReadCache } from './storage/read-cache';
+import { countCache, type CountCache } from './storage/read-cache';
 import type { Dialect } from './storage/sql-dialects';
 import type { UserRecord } from './users-store';
 
@@ -175,10 +175,10 @@ function insertParams(values: MeetingValues): Param[] {
 }
 
 export class MeetingStore {
-  private readonly counts: ReadCache<number>;
+  private readonly counts: CountCache;
 
   constructor(private readonly db: Database) {
-    this.counts = new ReadCache(db);
+    this.counts = countCache(db);
   }
 
   async page(

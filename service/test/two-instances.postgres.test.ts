@@ -114,6 +114,23 @@ it('serves from one instance the photo uploaded to the other', async () => {
   assert.ok(served.bytes.equals(photo));
 });
 
+it('counts on one instance the meetings just written and deleted on the other', async () => {
+  const token = await signIn(a, USER);
+  const total = async () =>
+    (await send(`${b.url}/api/meetings?itemsPerPage=5&page=1&sortBy=&sortDesc=`, 'GET', { token }))
+      .body.data.meetings.total as number;
+  const before = await total();
+  assert.equal(await total(), before); // the second answer comes from the shared cache
+  const saved = await send(`${a.url}/api/meetings`, 'POST', {
+    token,
+    body: multipart({ title: '件数', meeting_date: '2031/09/02 10:00' }),
+  });
+  assert.equal(saved.status, 201);
+  assert.equal(await total(), before + 1);
+  await send(`${a.url}/api/meetings/${saved.body.data.id}`, 'DELETE', { token });
+  assert.equal(await total(), before);
+});
+
 it('refuses on one instance a token revoked on the other', async () => {
   const token = await signIn(a, USER);
   assert.equal((await send(`${b.url}/api/login-user`, 'GET', { token })).status, 200);

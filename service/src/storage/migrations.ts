@@ -68,6 +68,8 @@ export const SQLITE_MIGRATIONS: string[] = [
      updated_ms INTEGER NOT NULL
    );
    CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
+  // PostgreSQL keeps the list totals in a table; SQLite's cache reads its own change counters.
+  '',
 ];
 
 // Text columns are COLLATE "C": they compare and sort by code point, as SQLite's BINARY does, so
@@ -162,6 +164,29 @@ export const POSTGRES_MIGRATIONS: string[] = [
      updated_ms bigint NOT NULL
    );
    CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
+  // Totals of the paged list, kept in the database for every instance. data_version moves on
+  // with every statement that writes meetings, users or customers (what a total depends on); a
+  // cached total counts only while its version is the current one. A fixed number of slots
+  // (a hash of the filter) keeps the table small however many filters are asked for.
+  `CREATE TABLE data_version (version bigint NOT NULL);
+   INSERT INTO data_version VALUES (0);
+   CREATE FUNCTION next_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE data_version SET version = version + 1;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER meetings_written AFTER INSERT OR UPDATE OR DELETE ON meetings
+     FOR EACH STATEMENT EXECUTE FUNCTION next_data_version();
+   CREATE TRIGGER users_written AFTER INSERT OR UPDATE OR DELETE ON users
+     FOR EACH STATEMENT EXECUTE FUNCTION next_data_version();
+   CREATE TRIGGER customers_written AFTER INSERT OR UPDATE OR DELETE ON customers
+     FOR EACH STATEMENT EXECUTE FUNCTION next_data_version();
+   CREATE TABLE cached_counts (
+     slot integer PRIMARY KEY,
+     query text COLLATE "C" NOT NULL,
+     total integer NOT NULL,
+     version bigint NOT NULL
+   );`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {

@@ -154,7 +154,7 @@ function migrate(connection: BetterSqlite3.Database): void {
           `The database has schema version ${version}; this service knows up to ${SQLITE_MIGRATIONS.length}.`,
         );
       }
-      SQLITE_MIGRATIONS.slice(version).forEach((step) => connection.exec(step));
+      for (const step of SQLITE_MIGRATIONS.slice(version)) if (step) connection.exec(step);
       connection.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
     })
     .immediate();
