@@ -46,6 +46,11 @@ async function main(): Promise<number> {
     console.error(`\nThe PostgreSQL half of the service tests cannot run: ${reason}`);
     return 1;
   }
+  const stop = () => {
+    cluster.stop();
+    process.exit(1);
+  };
+  process.once('SIGINT', stop).once('SIGTERM', stop);
   try {
     const postgresOk = run('PostgreSQL 15', files, {
       ...env,
