@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { startService } from '../service/src/index';
@@ -88,7 +88,7 @@ async function serve(databaseUrl: string | undefined, withStatic: boolean): Prom
     data: { meetings: { total: number } };
   };
 
-  let staticApp: ReturnType<typeof Fastify> | undefined;
+  let staticApp: FastifyInstance | undefined;
   let staticUrl: string | undefined;
   if (withStatic) {
     staticApp = Fastify({ logger: false });
