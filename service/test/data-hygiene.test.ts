@@ -20,6 +20,18 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+async function saveWithPhoto() {
+  const saved = await client.call('POST', '/api/meetings', {
+    token: client.adminToken,
+    body: multipart(
+      { title: '写真あり', meeting_date: '2031/01/01 09:00' },
+      { fileName: 'a.jpg', bytes: jpeg(500) },
+    ),
+  });
+  assert.equal(saved.status, 201);
+  return saved;
+}
+
 describe('stored files', () => {
   it(
     'creates the database files readable by their owner only',
@@ -35,14 +47,7 @@ describe('stored files', () => {
     'removes at start the photo files no meeting names, and keeps the named ones',
     { skip: onlyOn('sqlite', 'the folder of photos') },
     async () => {
-      const saved = await client.call('POST', '/api/meetings', {
-        token: client.adminToken,
-        body: multipart(
-          { title: '写真あり', meeting_date: '2031/01/01 09:00' },
-          { fileName: 'a.jpg', bytes: jpeg(500) },
-        ),
-      });
-      assert.equal(saved.status, 201);
+      const saved = await saveWithPhoto();
       const kept = readdirSync(uploads);
       assert.equal(kept.length, 1);
       const orphan = randomUUID();
@@ -57,14 +62,7 @@ describe('stored files', () => {
 
 describe('stored photos on PostgreSQL', { skip: onlyOn('postgres', 'the table of photos') }, () => {
   it('removes at start the photos no meeting names once they are an hour old, and keeps the rest', async () => {
-    const saved = await client.call('POST', '/api/meetings', {
-      token: client.adminToken,
-      body: multipart(
-        { title: '写真あり', meeting_date: '2031/01/01 09:00' },
-        { fileName: 'a.jpg', bytes: jpeg(500) },
-      ),
-    });
-    assert.equal(saved.status, 201);
+    const saved = await saveWithPhoto();
     const [named] = await client.service.storedPhotos();
     const old = randomUUID();
     // Another instance may be between a photo and its meeting: a fresh unnamed photo stays.
