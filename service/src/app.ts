@@ -57,7 +57,7 @@ export async function createApp(
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authenticate(context.tokens, context.users));
+      api.addHook('onRequest', authenticate(context.tokens));
       sessionRoutes(api, context);
       userRoutes(api, context);
       meetingRoutes(api, context);

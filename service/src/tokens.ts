@@ -2,6 +2,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { nowText, type Database } from './storage/database';
+import { USER_COLUMNS, type UserRecord } from './users-store';
 
 const TOKEN_FORM = /^(\d{1,15})\|([A-Za-z0-9_-]{43})$/;
 
@@ -54,15 +55,17 @@ export class TokenStore {
     ]);
   }
 
-  /** The token's id and user when the text is a live token, otherwise null. */
-  async check(text: string): Promise<{ tokenId: number; userId: number } | null> {
+  /** The token's id and user when the text is a live token, otherwise null (one query). */
+  async check(text: string): Promise<{ tokenId: number; user: UserRecord } | null> {
     const match = TOKEN_FORM.exec(text);
     if (!match) return null;
     const tokenId = Number(match[1]);
     // Ids are 32-bit in both back ends; a larger number names no token.
     if (tokenId > 2_147_483_647) return null;
-    const row = await this.db.get<{ user_id: number; secret_hash: Buffer; last_used_ms: number }>(
-      'SELECT user_id, secret_hash, last_used_ms FROM tokens WHERE id = ?',
+    const row = await this.db.get<UserRecord & { secret_hash: Buffer; last_used_ms: number }>(
+      `SELECT t.secret_hash, t.last_used_ms, ${USER_COLUMNS}
+       FROM tokens t JOIN users u ON u.id = t.user_id JOIN user_roles r ON r.id = u.user_role_id
+       WHERE t.id = ?`,
       [tokenId],
     );
     if (!row) return null;
@@ -80,7 +83,8 @@ export class TokenStore {
         tokenId,
         now - this.touchEveryMs,
       ]);
-    return { tokenId, userId: row.user_id };
+    const { id, display_name, email, user_role_name, user_role_id } = row;
+    return { tokenId, user: { id, display_name, email, user_role_name, user_role_id } };
   }
 
   async revoke(tokenId: number): Promise<void> {

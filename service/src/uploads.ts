@@ -201,70 +201,59 @@ const CHUNK_BYTES = 256 * 1024;
 export class DatabasePhotoStore implements PhotoStore {
   constructor(private readonly db: Database) {}
 
-  /** The photo row and its chunks are written in one transaction: a broken upload leaves nothing. */
+  /**
+   * Writes the photo row (marked incomplete by a size of -1) and then its chunks, each as its own
+   * short statement: a slow upload holds no connection of the pool between chunks. A failed
+   * upload removes its rows; one cut short by a crash stays incomplete, is never served, and goes
+   * with the next sweep.
+   */
   async save(
     stream: AsyncIterable<Buffer> & { truncated?: boolean },
     limitBytes: number,
   ): Promise<{ file: string; type: string }> {
     const file = randomUUID();
-    const rollback = new Error('upload dropped');
-    let failure: unknown = null;
-    let type = '';
-    await this.db
-      .transaction(async () => {
-        await this.db.run(
-          "INSERT INTO photos (name, type, size, created_at) VALUES (?, '', 0, ?)",
-          [file, nowText()],
-        );
-        let pending: Buffer[] = [];
-        let pendingBytes = 0;
-        let seq = 0;
-        const flush = async () => {
-          if (pendingBytes === 0) return;
-          const bytes = Buffer.concat(pending);
-          pending = [];
-          pendingBytes = 0;
-          for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
-            await this.db.run('INSERT INTO photo_chunks (photo, seq, bytes) VALUES (?, ?, ?)', [
-              file,
-              seq++,
-              bytes.subarray(offset, offset + CHUNK_BYTES),
-            ]);
-          }
-        };
-        try {
-          type = await receive(stream, limitBytes, {
-            write: async (chunk) => {
-              pending.push(chunk);
-              pendingBytes += chunk.length;
-              if (pendingBytes >= CHUNK_BYTES) await flush();
-            },
-            finish: async (found, size) => {
-              await flush();
-              await this.db.run('UPDATE photos SET type = ?, size = ? WHERE name = ?', [
-                found,
-                size,
-                file,
-              ]);
-            },
-            abort: async () => {},
-          });
-        } catch (error) {
-          failure = error;
-          throw rollback;
-        }
-      })
-      .catch((error: unknown) => {
-        if (error !== rollback) throw error;
-      });
-    if (failure) throw failure;
+    await this.db.run("INSERT INTO photos (name, type, size, created_at) VALUES (?, '', -1, ?)", [
+      file,
+      nowText(),
+    ]);
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    let seq = 0;
+    const flush = async () => {
+      const bytes = Buffer.concat(pending);
+      pending = [];
+      pendingBytes = 0;
+      for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
+        await this.db.run('INSERT INTO photo_chunks (photo, seq, bytes) VALUES (?, ?, ?)', [
+          file,
+          seq++,
+          bytes.subarray(offset, offset + CHUNK_BYTES),
+        ]);
+      }
+    };
+    const type = await receive(stream, limitBytes, {
+      write: async (chunk) => {
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= CHUNK_BYTES) await flush();
+      },
+      finish: async (found, size) => {
+        await flush();
+        await this.db.run('UPDATE photos SET type = ?, size = ? WHERE name = ?', [
+          found,
+          size,
+          file,
+        ]);
+      },
+      abort: () => this.remove(file),
+    });
     return { file, type };
   }
 
   async open(file: string): Promise<StoredPhoto | null> {
     if (!STORED_NAME.test(file)) return null;
     const photo = await this.db.get<{ size: number; chunks: number }>(
-      'SELECT p.size, (SELECT count(*) FROM photo_chunks c WHERE c.photo = p.name) AS chunks FROM photos p WHERE p.name = ?',
+      'SELECT p.size, (SELECT count(*) FROM photo_chunks c WHERE c.photo = p.name) AS chunks FROM photos p WHERE p.name = ? AND p.size >= 0',
       [file],
     );
     if (!photo) return null;
