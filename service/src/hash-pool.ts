@@ -95,7 +95,7 @@ class HashPool {
       else task?.reject(new Error(answer.error));
       this.next();
     });
-    worker.on('error', (error) => this.retire(worker, error));
+    worker.on('error', (error: Error) => this.retire(worker, error));
     worker.on('exit', () => this.retire(worker, new Error('A hashing thread ended.')));
     return worker;
   }

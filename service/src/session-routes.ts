@@ -47,7 +47,7 @@ export function sessionRoutes(
     signInThrottle.succeeded(email, request.ip);
     signInThrottle.prune();
     const token = tokens.issue(user.id, body.device_name as string);
-    return reply.type('text/plain; charset=utf-8').send(token);
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(token);
   });
 
   app.get('/login-user', async (request) => callerOf(request).user);
