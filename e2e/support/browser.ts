@@ -6,8 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export function findChromium(): string {
   const configured = process.env.KESTRELLE_CHROMIUM;
   if (configured) {
-    if (!existsSync(configured))
-      throw new Error(`KESTRELLE_CHROMIUM does not exist: ${configured}`);
+    if (!existsSync(configured)) throw new Error(`KESTRELLE_CHROMIUM does not exist: ${configured}`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -18,35 +17,18 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error("No Chromium found: install Debian's chromium or set KESTRELLE_CHROMIUM");
+  throw new Error('No Chromium found: install Debian\'s chromium or set KESTRELLE_CHROMIUM');
 }
 
-/** Chromium's console line for content blocked by the page's Content-Security-Policy. */
-const CSP_VIOLATION = /Content Security Policy/;
+/** Pages' Content-Security-Policy violations (Chromium's console lines); a browser that met one fails to close. */
+const cspViolations: string[] = [];
 
-/**
- * A browser whose close fails when any page met a Content-Security-Policy violation, so that
- * every flow also checks that the client runs under the service's policy.
- */
 export async function launchBrowser(): Promise<Browser> {
   const browser = await launchChromium();
-  const violations: string[] = [];
-  const watch = (page: Page) =>
-    page.on('console', (message) => {
-      if (message.type() === 'error' && CSP_VIOLATION.test(message.text()))
-        violations.push(message.text());
-    });
-  const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (...args) => {
-    const context = await newContext(...args);
-    context.on('page', watch);
-    return context;
-  };
   const close = browser.close.bind(browser);
-  browser.close = async (...args) => {
-    await close(...args);
-    if (violations.length > 0)
-      throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+  browser.close = async (options) => {
+    await close(options);
+    if (cspViolations.length > 0) throw new Error(`Content-Security-Policy violations:\n${cspViolations.splice(0).join('\n')}`);
   };
   return browser;
 }
@@ -67,11 +49,11 @@ function launchChromium(): Promise<Browser> {
 
 /** A fresh page (its own storage) with a phone-like viewport. */
 export async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1024, height: 900 },
-    locale: 'ja-JP',
-  });
+  const context = await browser.newContext({ viewport: { width: 1024, height: 900 }, locale: 'ja-JP' });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) cspViolations.push(message.text());
+  });
   page.setDefaultTimeout(15_000);
   return page;
 }

@@ -8,15 +8,7 @@ import { precompressWebRoot } from '../../service/src/precompress';
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
 const STAMP = join(WEB_ROOT, '.source-hash');
-const INPUTS = [
-  'src',
-  'assets',
-  'app.config.ts',
-  'kestrelle.config.json',
-  'index.ts',
-  'package.json',
-  'babel.config.js',
-];
+const INPUTS = ['src', 'assets', 'app.config.ts', 'kestrelle.config.json', 'index.ts', 'package.json', 'babel.config.js'];
 
 function listFiles(path: string): string[] {
   if (!existsSync(path)) return [];
