@@ -20,7 +20,20 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s chromium or set KESTRELLE_CHROMIUM');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Pages' Content-Security-Policy violations (Chromium's console lines); a browser that met one fails to close. */
+const cspViolations: string[] = [];
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (cspViolations.length > 0) throw new Error(`Content-Security-Policy violations:\n${cspViolations.splice(0).join('\n')}`);
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -38,6 +51,9 @@ export function launchBrowser(): Promise<Browser> {
 export async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1024, height: 900 }, locale: 'ja-JP' });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) cspViolations.push(message.text());
+  });
   page.setDefaultTimeout(15_000);
   return page;
 }

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompressWebRoot } from '../../service/src/precompress';
+
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
 const STAMP = join(WEB_ROOT, '.source-hash');
@@ -42,6 +44,7 @@ export function ensureWebExport(log: (line: string) => void = () => {}): string 
       CI: '1',
     },
   });
+  precompressWebRoot(WEB_ROOT);
   writeFileSync(STAMP, wanted);
   return WEB_ROOT;
 }

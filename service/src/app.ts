@@ -1,9 +1,11 @@
 // The HTTP application: the API under /api, the web export at /, one error shape.
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ApiError } from './api-error';
 import { authenticate } from './auth';
+import { secureHeaders } from './http-headers';
 import type { ServiceContext } from './context';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
@@ -53,7 +55,10 @@ export async function createApp(
     return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 
+  secureHeaders(app);
   allowDevOrigins(app, options.devOrigins);
+  // JSON pages and anything not compressed at build time; photos are compressed already.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
   await app.register(
     async (api) => {

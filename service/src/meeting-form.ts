@@ -1,7 +1,7 @@
 // Reading the multipart body of a meeting save: its text fields and the one location photo.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError, invalid } from './api-error';
+import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import type { MeetingPhoto } from './meetings-store';
 import { tooLarge, type PhotoStore } from './uploads';
 
@@ -72,7 +72,9 @@ export async function readMeetingForm(
       } else {
         try {
           const saved = await images.save(part.file, limitBytes);
-          photo = { ...saved, originalName: part.filename.slice(0, ORIGINAL_NAME_MAX) };
+          // Kept for the record only: control characters are dropped rather than refused.
+          const originalName = part.filename.replace(new RegExp(CONTROL_CHARACTER, 'g'), '');
+          photo = { ...saved, originalName: originalName.slice(0, ORIGINAL_NAME_MAX) };
         } catch (error) {
           failure = error;
         }

@@ -13,6 +13,7 @@ import {
   type MeetingValues,
 } from './meetings-store';
 import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
+import { ForeignKeyViolation } from './storage/database';
 
 const PAGE_SIZE_MAX = 1000;
 const TITLE_MAX = 255;
@@ -62,6 +63,7 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
     if (title === '') check.add('title', 'The title field is required.');
     else if (title.length > TITLE_MAX)
       check.add('title', `The title may hold at most ${TITLE_MAX} characters.`);
+    else check.refuseControlCharacters('title', title);
 
     const dateText = fields.get('meeting_date') ?? '';
     const meetingAt = parseMeetingDate(dateText);
@@ -74,13 +76,17 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
       check.add('location', 'The location must be 0 or 1.');
 
     const customerName = fields.get('customer_name');
-    const customerId = customerName ? await customers.idByName(customerName) : undefined;
-    if (customerName && customerId === undefined)
+    const customerReadable = !check.refuseControlCharacters('customer_name', customerName);
+    const customerId =
+      customerName && customerReadable ? await customers.idByName(customerName) : undefined;
+    if (customerName && customerReadable && customerId === undefined)
       check.add('customer_name', 'No customer has this name.');
 
     const registrantName = fields.get('registrant_name');
-    const registrantIds = registrantName ? await users.idsByName(registrantName) : [];
-    if (registrantName && registrantIds.length === 0)
+    const registrantReadable = !check.refuseControlCharacters('registrant_name', registrantName);
+    const registrantIds =
+      registrantName && registrantReadable ? await users.idsByName(registrantName) : [];
+    if (registrantName && registrantReadable && registrantIds.length === 0)
       check.add('registrant_name', 'No user has this name.');
     // A meeting is never pinned on one of two namesakes by guess.
     if (registrantIds.length > 1) check.add('registrant_name', 'Several users have this name.');
@@ -104,12 +110,31 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
     };
   }
 
-  async function readSave(request: Parameters<typeof readMeetingForm>[0]): Promise<MeetingValues> {
+  async function readSave(
+    request: Parameters<typeof readMeetingForm>[0],
+  ): Promise<{ fields: Map<string, string>; values: MeetingValues }> {
     const form = await readMeetingForm(request, images, uploadLimitBytes);
     try {
-      return await readMeetingValues(form.fields, form.photo);
+      return { fields: form.fields, values: await readMeetingValues(form.fields, form.photo) };
     } catch (error) {
       await images.remove(form.photo?.file ?? null);
+      throw error;
+    }
+  }
+
+  /**
+   * Writes the meeting; a failed write removes the new photo. A customer or registrant deleted
+   * between the form's check and the write is answered as if it had gone before the check.
+   */
+  async function write<T>(
+    { fields, values }: { fields: Map<string, string>; values: MeetingValues },
+    work: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      await images.remove(values.photo?.file ?? null);
+      if (error instanceof ForeignKeyViolation) await readMeetingValues(fields, undefined);
       throw error;
     }
   }
@@ -151,26 +176,18 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
   });
 
   app.post('/meetings', async (request, reply) => {
-    const values = await readSave(request);
-    const id = await meetings.create(values).catch(async (error: unknown) => {
-      await images.remove(values.photo?.file ?? null);
-      throw error;
-    });
+    const save = await readSave(request);
+    const id = await write(save, () => meetings.create(save.values));
     return reply.code(201).send({ data: await meetings.find(id) });
   });
 
   app.post('/meetings/:id', async (request) => {
     const id = meetingId(request.params);
     if (!(await meetings.find(id))) throw notFound('The meeting');
-    const values = await readSave(request);
-    const { found, replacedFile } = await meetings
-      .update(id, values)
-      .catch(async (error: unknown) => {
-        await images.remove(values.photo?.file ?? null);
-        throw error;
-      });
+    const save = await readSave(request);
+    const { found, replacedFile } = await write(save, () => meetings.update(id, save.values));
     if (!found) {
-      await images.remove(values.photo?.file ?? null);
+      await images.remove(save.values.photo?.file ?? null);
       throw notFound('The meeting');
     }
     await images.remove(replacedFile);

@@ -1,11 +1,7 @@
 // Readers for query-string values (already percent-decoded by Fastify): one value per key.
-import { invalid } from './api-error';
+import { CONTROL_CHARACTER, invalid } from './api-error';
 
 export type Query = Record<string, string | string[] | undefined>;
-
-// SQLite's LIKE stops reading a pattern at NUL, so such a filter would match every row; no filter
-// of this service has a use for control characters at all.
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 /** The value of `key`, or '' when absent; a repeated key or a control character is a 422. */
 export function queryText(query: Query, key: string): string {

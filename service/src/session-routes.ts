@@ -19,6 +19,8 @@ export function sessionRoutes(
       const value = body[field];
       if (typeof value !== 'string' || value === '')
         check.add(field, `The ${field} field is required.`);
+      // The password is only hashed; the e-mail and device name are looked up or stored.
+      else if (field !== 'password') check.refuseControlCharacters(field, value);
     }
     if (typeof body.device_name === 'string' && body.device_name.length > DEVICE_NAME_MAX) {
       check.add(
@@ -47,7 +49,7 @@ export function sessionRoutes(
     await signInThrottle.succeeded(email, request.ip);
     await signInThrottle.prune();
     const token = await tokens.issue(user.id, body.device_name as string);
-    return reply.type('text/plain; charset=utf-8').send(token);
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(token);
   });
 
   app.get('/login-user', async (request) => callerOf(request).user);

@@ -1,7 +1,7 @@
 // The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, FieldCheck, invalid, notFound } from './api-error';
+import { ApiError, CONTROL_CHARACTER, FieldCheck, invalid, notFound } from './api-error';
 import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from './context';
 import { hashPassword } from './passwords';
@@ -45,10 +45,11 @@ async function readUserBody(
     check.add('display_name', 'The display_name field is required.');
   else if (displayName.length > TEXT_MAX)
     check.add('display_name', `The display_name may hold at most ${TEXT_MAX} characters.`);
+  else check.refuseControlCharacters('display_name', displayName);
 
   const email = fields.email;
   if (typeof email !== 'string' || email === '') check.add('email', 'The email field is required.');
-  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email))
+  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email) || CONTROL_CHARACTER.test(email))
     check.add('email', 'The email must be a valid e-mail address.');
   else if (await users.emailTaken(email, editedId))
     check.add('email', 'The email has already been taken.');

@@ -10,6 +10,9 @@ export type LockKey = (typeof LOCK_KEYS)[keyof typeof LOCK_KEYS];
 
 /** A write that a unique index refused (both back ends raise this one error). */
 export class UniqueViolation extends Error {}
+
+/** A write naming a row that another write has just deleted (both back ends raise this one error). */
+export class ForeignKeyViolation extends Error {}
 export type Row = Record<string, unknown>;
 
 export interface Database {

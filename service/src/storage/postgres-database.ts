@@ -4,7 +4,13 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 
-import { UniqueViolation, type Database, type LockKey, type Param } from './database';
+import {
+  ForeignKeyViolation,
+  UniqueViolation,
+  type Database,
+  type LockKey,
+  type Param,
+} from './database';
 import { POSTGRES_MIGRATIONS } from './migrations';
 import { POSTGRES_DIALECT } from './sql-dialects';
 
@@ -91,9 +97,10 @@ export class PostgresDatabase implements Database {
     const client = this.scope.getStore() ?? this.pool;
     // Named: each connection parses and plans a statement once, then reuses it.
     return client.query({ name, text, values: params as Param[] }).catch((error: unknown) => {
-      throw (error as { code?: string }).code === '23505'
-        ? new UniqueViolation('A unique index refused the write.')
-        : error;
+      const code = (error as { code?: string }).code;
+      if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+      if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+      throw error;
     });
   }
 

@@ -5,7 +5,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
-import { UniqueViolation, type Database, type Param } from './database';
+import { ForeignKeyViolation, UniqueViolation, type Database, type Param } from './database';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { SQLITE_DIALECT } from './sql-dialects';
 
@@ -140,6 +140,8 @@ function uniqueViolations<T>(query: () => T): T {
     const code = (error as { code?: string }).code;
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
       throw new UniqueViolation('A unique index refused the write.');
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
+      throw new ForeignKeyViolation('A foreign key refused the write.');
     throw error;
   }
 }
