@@ -123,7 +123,15 @@ function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } 
     where.push(condition);
     params.push(value);
   };
-  if (filter.title !== '') add("m.title LIKE ? ESCAPE '\\'", containsPattern(filter.title));
+  if (filter.title !== '') {
+    // The trigram index serves three characters and more; shorter texts scan the titles.
+    if ([...filter.title].length >= 3)
+      add(
+        'm.id IN (SELECT rowid FROM meeting_titles WHERE meeting_titles MATCH ?)',
+        phrase(filter.title),
+      );
+    else add("m.title LIKE ? ESCAPE '\\'", containsPattern(filter.title));
+  }
   if (filter.fromDay !== '') add('m.meeting_at >= ?', filter.fromDay);
   // Times are stored to the minute, so a day's last instant is 23:59.
   if (filter.throughDay !== '') add('m.meeting_at <= ?', `${filter.throughDay} 23:59`);
@@ -134,16 +142,21 @@ function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } 
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
-/** The joins the sort needs before the page is cut. */
-function joinsFor(sortBy: MeetingSort | ''): string {
-  if (sortBy === 'customer.name') return 'LEFT JOIN customers c ON c.id = m.customer_id';
-  if (sortBy === 'registrant.display_name') return 'LEFT JOIN users u ON u.id = m.registrant_id';
-  return '';
+/** A text matched literally, anywhere in the title (an FTS5 phrase; quotes doubled). */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
+
+/** The sort columns kept on each meeting (indexed), standing for the names they copy. */
+const SORT_COLUMNS: Record<MeetingSort, string> = {
+  ...MEETING_SORTS,
+  'customer.name': 'm.customer_sort',
+  'registrant.display_name': 'm.registrant_sort',
+};
 
 function orderClause(filter: MeetingFilter): string {
   const direction = (filter.sortDesc ?? filter.sortBy === '') ? 'DESC' : 'ASC';
-  const column = filter.sortBy === '' ? MEETING_SORTS.meeting_date : MEETING_SORTS[filter.sortBy];
+  const column = filter.sortBy === '' ? MEETING_SORTS.meeting_date : SORT_COLUMNS[filter.sortBy];
   // The id breaks ties, so that pages neither repeat nor skip rows.
   return column === MEETING_SORTS.meeting_date
     ? `ORDER BY m.meeting_at ${direction}, m.id ${direction}`
@@ -178,7 +191,7 @@ export class MeetingStore {
     );
     // The page's ids are found first, so the rows skipped by the offset are never joined.
     const order = orderClause(filter);
-    const pageIds = `SELECT m.id FROM meetings m ${joinsFor(filter.sortBy)} ${where.sql} ${order} LIMIT ? OFFSET ?`;
+    const pageIds = `SELECT m.id FROM meetings m ${where.sql} ${order} LIMIT ? OFFSET ?`;
     const rows = this.statements
       .get(
         `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
