@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createApp } from './app';
-import { createContext } from './context';
+import { createContext, type ServiceContext } from './context';
 import { openDatabase } from './db';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
@@ -66,6 +66,10 @@ export interface ServiceOptions {
   /** Milliseconds since 1970; tests replace it to move time on. */
   clock?: () => number;
   quiet?: boolean;
+  /** Service processes over the one database (the command line; default one per core). */
+  workers?: number;
+  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  prepared?: boolean;
   /** Receives the service's log lines (default: standard error). */
   logLine?: (line: string) => void;
 }
@@ -80,16 +84,20 @@ export interface RunningService {
   adminEmail: string;
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+interface OpenedData {
+  context: ServiceContext;
+  adminEmail: string;
+  /** Closes the database (checkpointing the write-ahead log) and drops a temporary photo folder. */
+  close(): void;
+}
+
+function openData(options: ServiceOptions): OpenedData {
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
   const dataDir = inMemory ? undefined : options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadDir = dataDir
     ? join(dataDir, 'uploads')
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
-  const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
-  const log = options.quiet ? () => {} : (line: string) => console.log(line);
-
   hashPool.configure({
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
@@ -112,20 +120,57 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
     },
   );
+  return {
+    context,
+    adminEmail: options.adminEmail || DEMO_ADMIN_EMAIL,
+    close: () => {
+      db.close();
+      if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * First-start seeding and the clean-up that needs no save under way: expired tokens and
+ * sign-in counts, and photo files that no meeting names.
+ */
+async function prepare(
+  { context, adminEmail }: OpenedData,
+  options: ServiceOptions,
+  log: (line: string) => void,
+): Promise<SeedResult> {
+  const seed = await seedIfEmpty(context, {
+    seedDemo: options.seedDemo ?? true,
+    adminEmail,
+    adminPassword: options.adminPassword,
+    demoPassword: options.demoPassword,
+    benchUsers: options.benchUsers,
+    benchMeetings: options.benchMeetings,
+  });
+  context.tokens.pruneExpired();
+  context.signInThrottle.prune();
+  const swept = await context.images.sweep(context.meetings.photoFiles());
+  if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
+  return seed;
+}
+
+/** Prepares the data folder for several service processes, before any of them starts. */
+export async function prepareData(options: ServiceOptions): Promise<SeedResult> {
+  const data = openData(options);
+  try {
+    return await prepare(data, options, options.quiet ? () => {} : (line) => console.log(line));
+  } finally {
+    data.close();
+  }
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const data = openData(options);
+  const { context, adminEmail } = data;
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
-    const seed = await seedIfEmpty(context, {
-      seedDemo: options.seedDemo ?? true,
-      adminEmail,
-      adminPassword: options.adminPassword,
-      demoPassword: options.demoPassword,
-      benchUsers: options.benchUsers,
-      benchMeetings: options.benchMeetings,
-    });
-    context.tokens.pruneExpired();
-    context.signInThrottle.prune();
-    const swept = await context.images.sweep(context.meetings.photoFiles());
-    if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
+    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
@@ -136,8 +181,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    const host = options.host ?? '127.0.0.1';
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const url = serviceUrl(options.host ?? '127.0.0.1', port);
     announce(log, url, adminEmail, seed);
 
     const server = app;
@@ -150,19 +194,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       close: () =>
         (closing ??= (async () => {
           await server.close();
-          db.close(); // checkpoints the write-ahead log into the database file
-          if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+          data.close();
         })()),
     };
   } catch (error) {
     await app?.close();
-    db.close();
-    if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    data.close();
     throw error;
   }
 }
 
-function announce(
+export function serviceUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export function announce(
   log: (line: string) => void,
   url: string,
   adminEmail: string,

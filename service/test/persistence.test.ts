@@ -1,45 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 
 import { startService } from '../src/index';
-import { jpeg, multipart, send, USER } from './support';
+import { jpeg, multipart, send, startCommandLine, USER } from './support';
 
-const SERVICE_DIR = join(__dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-persistence-'));
 let child: ChildProcess | undefined;
 after(() => {
   child?.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** Starts the command-line entry on a free port; resolves with everything it printed up to "Press Ctrl+C". */
-function startCommandLine(): Promise<{ process: ChildProcess; output: string }> {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
-  );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...env,
-      KESTRELLE_PORT: '0',
-      KESTRELLE_DATA_DIR: dataDir,
-      KESTRELLE_DEMO_PASSWORD: USER.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
-    });
-    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
-  });
-}
 
 function filesUnder(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
@@ -49,7 +23,10 @@ function filesUnder(directory: string): string[] {
 }
 
 it('keeps every acknowledged write through a kill and a restart, and never writes secrets to disk', async () => {
-  const first = await startCommandLine();
+  const first = await startCommandLine({
+    KESTRELLE_DATA_DIR: dataDir,
+    KESTRELLE_DEMO_PASSWORD: USER.password,
+  });
   child = first.process;
   const url = /running at (http:\/\/\S+) /.exec(first.output)?.[1];
   const password = /shown only now: (\S+)/.exec(first.output)?.[1];
