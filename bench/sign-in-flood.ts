@@ -7,14 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { multipart, jpeg } from '../service/test/support';
 import { beforeRef, serviceSource } from './support/service-source';
 
 const FLOOD_CONNECTIONS = Number(process.env.KESTRELLE_FLOOD_CONNECTIONS ?? 256);
 const FLOOD_S = 8;
 const SAMPLES = 60;
 const PASSWORD = 'bench-admin-password';
-const PHOTO = jpeg(100_000);
 
 interface Served {
   url: string;
@@ -32,6 +30,16 @@ type Autocannon = (
 ) => void;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
+// The service tests' multipart writer, required so that their own type-check settings stay theirs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { multipart, jpeg } = require('../service/test/support') as {
+  multipart(
+    fields: Record<string, string>,
+    file: { fileName: string; bytes: Uint8Array },
+  ): { contentType: string; bytes: Uint8Array };
+  jpeg(size: number): Uint8Array;
+};
+const PHOTO = jpeg(100_000);
 
 async function serve(srcDir: string): Promise<void> {
   const { startService } = (await import(
@@ -63,7 +71,7 @@ async function serve(srcDir: string): Promise<void> {
   const created = await fetch(`${service.url}/api/meetings`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
-    body: body.bytes,
+    body: new Uint8Array(body.bytes),
   });
   const meetingId = ((await created.json()) as { data: { id: number } }).data.id;
   console.log(JSON.stringify({ url: service.url, token, meetingId } satisfies Served));
@@ -115,7 +123,7 @@ async function photoLatency(
     const saved = await fetch(`${served.url}/api/meetings/${served.meetingId}`, {
       method: 'POST',
       headers: { ...headers, 'content-type': body.contentType },
-      body: body.bytes,
+      body: new Uint8Array(body.bytes),
     });
     await saved.arrayBuffer();
     uploads.push(performance.now() - start);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createApp } from './app';
-import { createContext } from './context';
+import { createContext, type ServiceContext } from './context';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
@@ -76,6 +76,10 @@ export interface ServiceOptions {
   /** Milliseconds since 1970; tests replace it to move time on. */
   clock?: () => number;
   quiet?: boolean;
+  /** Service processes over the one database (the command line; default one per core). */
+  workers?: number;
+  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  prepared?: boolean;
   /** Receives the service's log lines (default: standard error). */
   logLine?: (line: string) => void;
 }
@@ -88,6 +92,13 @@ export interface RunningService {
   /** What first-start seeding did (generated passwords are only here and on the console). */
   seed: SeedResult;
   adminEmail: string;
+}
+
+interface OpenedData {
+  context: ServiceContext;
+  adminEmail: string;
+  /** Closes the database (SQLite checkpoints its write-ahead log) and drops a temporary photo folder. */
+  close(): Promise<void>;
 }
 
 interface Storage {
@@ -117,10 +128,7 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
   };
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
-  const log = options.quiet ? () => {} : (line: string) => console.log(line);
-
+async function openData(options: ServiceOptions): Promise<OpenedData> {
   hashPool.configure({
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
@@ -143,20 +151,57 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
     },
   );
+  return {
+    context,
+    adminEmail: options.adminEmail || DEMO_ADMIN_EMAIL,
+    close: async () => {
+      await db.close();
+      release();
+    },
+  };
+}
+
+/**
+ * First-start seeding and the clean-up that needs no save under way: expired tokens and
+ * sign-in counts, and photos that no meeting names.
+ */
+async function prepare(
+  { context, adminEmail }: OpenedData,
+  options: ServiceOptions,
+  log: (line: string) => void,
+): Promise<SeedResult> {
+  const seed = await seedIfEmpty(context, {
+    seedDemo: options.seedDemo ?? true,
+    adminEmail,
+    adminPassword: options.adminPassword,
+    demoPassword: options.demoPassword,
+    benchUsers: options.benchUsers,
+    benchMeetings: options.benchMeetings,
+  });
+  await context.tokens.pruneExpired();
+  await context.signInThrottle.prune();
+  const swept = await context.images.sweep(() => context.meetings.photoFiles());
+  if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
+  return seed;
+}
+
+/** Prepares the data for several service processes, before any of them starts. */
+export async function prepareData(options: ServiceOptions): Promise<SeedResult> {
+  const data = await openData(options);
+  try {
+    return await prepare(data, options, options.quiet ? () => {} : (line) => console.log(line));
+  } finally {
+    await data.close();
+  }
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const data = await openData(options);
+  const { context, adminEmail } = data;
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
-    const seed = await seedIfEmpty(context, {
-      seedDemo: options.seedDemo ?? true,
-      adminEmail,
-      adminPassword: options.adminPassword,
-      demoPassword: options.demoPassword,
-      benchUsers: options.benchUsers,
-      benchMeetings: options.benchMeetings,
-    });
-    await context.tokens.pruneExpired();
-    await context.signInThrottle.prune();
-    const swept = await context.images.sweep(() => context.meetings.photoFiles());
-    if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
+    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
@@ -167,8 +212,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    const host = options.host ?? '127.0.0.1';
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const url = serviceUrl(options.host ?? '127.0.0.1', port);
     announce(log, url, adminEmail, seed);
 
     const server = app;
@@ -181,19 +225,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       close: () =>
         (closing ??= (async () => {
           await server.close();
-          await db.close();
-          release();
+          await data.close();
         })()),
     };
   } catch (error) {
     await app?.close();
-    await db.close();
-    release();
+    await data.close();
     throw error;
   }
 }
 
-function announce(
+export function serviceUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export function announce(
   log: (line: string) => void,
   url: string,
   adminEmail: string,

@@ -26,8 +26,10 @@ export const MEETING_SORTS = {
   meeting_date: { column: 'm.meeting_at', nullable: false },
   title: { column: 'm.title', nullable: false },
   location: { column: 'm.location', nullable: true },
-  'customer.name': { column: 'c.name', nullable: true },
-  'registrant.display_name': { column: 'u.display_name', nullable: true },
+  // Each meeting keeps the names it sorts by ('' for none, which orders like a missing name),
+  // kept current by triggers, so that these sorts walk an index too.
+  'customer.name': { column: 'm.customer_sort', nullable: false },
+  'registrant.display_name': { column: 'm.registrant_sort', nullable: false },
 } as const;
 export type MeetingSort = keyof typeof MEETING_SORTS;
 
@@ -125,7 +127,11 @@ function whereClause(filter: MeetingFilter, dialect: Dialect): { sql: string; pa
     where.push(condition);
     params.push(value);
   };
-  if (filter.title !== '') add(dialect.contains('m.title'), containsPattern(filter.title));
+  if (filter.title !== '') {
+    const title = dialect.titleContains(filter.title);
+    where.push(title.sql);
+    params.push(...title.params);
+  }
   if (filter.fromDay !== '') add('m.meeting_at >= ?', filter.fromDay);
   // Times are stored to the minute, so a day's last instant is 23:59.
   if (filter.throughDay !== '') add('m.meeting_at <= ?', `${filter.throughDay} 23:59`);
@@ -134,13 +140,6 @@ function whereClause(filter: MeetingFilter, dialect: Dialect): { sql: string; pa
     add('m.registrant_id IN (SELECT id FROM users WHERE display_name = ?)', filter.registrantName);
   if (filter.location !== '') add('m.location = ?', filter.location);
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
-}
-
-/** The joins the sort needs before the page is cut. */
-function joinsFor(sortBy: MeetingSort | ''): string {
-  if (sortBy === 'customer.name') return 'LEFT JOIN customers c ON c.id = m.customer_id';
-  if (sortBy === 'registrant.display_name') return 'LEFT JOIN users u ON u.id = m.registrant_id';
-  return '';
 }
 
 function orderClause(filter: MeetingFilter, dialect: Dialect): string {
@@ -196,7 +195,7 @@ export class MeetingStore {
     );
     // The page's ids are found first, so the rows skipped by the offset are never joined.
     const order = orderClause(filter, dialect);
-    const pageIds = `SELECT m.id FROM meetings m ${joinsFor(filter.sortBy)} ${where.sql} ${order} LIMIT ? OFFSET ?`;
+    const pageIds = `SELECT m.id FROM meetings m ${where.sql} ${order} LIMIT ? OFFSET ?`;
     const rows = await this.db.all<MeetingRow>(
       `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
       [...where.params, size, (page - 1) * size],

@@ -24,6 +24,7 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
   { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
   { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
+  { key: 'workers', env: 'KESTRELLE_WORKERS', kind: 'count' },
   { key: 'hashThreads', env: 'KESTRELLE_HASH_THREADS', kind: 'count' },
   { key: 'hashQueueLimit', env: 'KESTRELLE_HASH_QUEUE_LIMIT', kind: 'count' },
   { key: 'signInBurst', env: 'KESTRELLE_SIGN_IN_BURST', kind: 'count' },

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,16 @@ import { after, before, it } from 'node:test';
 import pg from 'pg';
 
 import { startService } from '../src/index';
-import { BACKEND, freshPostgresDatabase, jpeg, multipart, send, USER } from './support';
+import {
+  BACKEND,
+  freshPostgresDatabase,
+  jpeg,
+  multipart,
+  send,
+  startCommandLine,
+  USER,
+} from './support';
 
-const SERVICE_DIR = join(__dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-persistence-'));
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
 let child: ChildProcess | undefined;
@@ -42,32 +49,6 @@ async function storedFiles(): Promise<string[]> {
   }
 }
 
-/** Starts the command-line entry on a free port; resolves with everything it printed up to "Press Ctrl+C". */
-function startCommandLine(): Promise<{ process: ChildProcess; output: string }> {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
-  );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...env,
-      KESTRELLE_PORT: '0',
-      KESTRELLE_DATA_DIR: dataDir,
-      ...(database ? { KESTRELLE_DATABASE_URL: database.url } : {}),
-      KESTRELLE_DEMO_PASSWORD: USER.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
-    });
-    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
-  });
-}
-
 function filesUnder(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
     const path = join(directory, name);
@@ -76,7 +57,11 @@ function filesUnder(directory: string): string[] {
 }
 
 it('keeps every acknowledged write through a kill and a restart, and never writes secrets to disk', async () => {
-  const first = await startCommandLine();
+  const first = await startCommandLine({
+    KESTRELLE_DATA_DIR: dataDir,
+    KESTRELLE_DEMO_PASSWORD: USER.password,
+    ...(database ? { KESTRELLE_DATABASE_URL: database.url } : {}),
+  });
   child = first.process;
   const url = /running at (http:\/\/\S+) /.exec(first.output)?.[1];
   const password = /shown only now: (\S+)/.exec(first.output)?.[1];

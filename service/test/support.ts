@@ -1,5 +1,6 @@
 // Test helpers: a service on a loopback port, requests against it, and multipart bodies written
 // the way the client writes them.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -267,3 +268,28 @@ export const HOSTILE_TEXTS = [
   '_',
   '\\',
 ];
+
+/**
+ * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
+ * environment left out); resolves with everything it printed up to "Press Ctrl+C".
+ */
+export function startCommandLine(
+  settings: Record<string, string>,
+): Promise<{ process: ChildProcess; output: string }> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
+  );
+  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '..'),
+    env: { ...env, KESTRELLE_PORT: '0', ...settings },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
+    });
+    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  });
+}

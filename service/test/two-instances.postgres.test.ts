@@ -1,13 +1,19 @@
 // Two service processes on one PostgreSQL database behave as one service: what one writes, the
 // other reads at once, and a process killed mid-write loses nothing it acknowledged.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { after, before, it } from 'node:test';
 
-import { ADMIN, freshPostgresDatabase, jpeg, multipart, send, USER } from './support';
+import {
+  ADMIN,
+  freshPostgresDatabase,
+  jpeg,
+  multipart,
+  send,
+  startCommandLine,
+  USER,
+} from './support';
 
-const SERVICE_DIR = join(__dirname, '..');
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
 const running = new Set<ChildProcess>();
 
@@ -16,34 +22,19 @@ interface Instance {
   process: ChildProcess;
 }
 
-/** Starts the command-line entry on a free port over the test database. */
-function startInstance(): Promise<Instance> {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
-  );
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...env,
-      KESTRELLE_PORT: '0',
-      KESTRELLE_DATABASE_URL: database.url,
-      KESTRELLE_ADMIN_PASSWORD: ADMIN.password,
-      KESTRELLE_DEMO_PASSWORD: USER.password,
-      KESTRELLE_SIGN_IN_BURST: '3',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** One instance: the command-line entry as one process on a free port over the test database. */
+async function startInstance(): Promise<Instance> {
+  const started = await startCommandLine({
+    KESTRELLE_WORKERS: '1',
+    KESTRELLE_DATABASE_URL: database.url,
+    KESTRELLE_ADMIN_PASSWORD: ADMIN.password,
+    KESTRELLE_DEMO_PASSWORD: USER.password,
+    KESTRELLE_SIGN_IN_BURST: '3',
   });
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const url = /running at (http:\/\/\S+) /.exec(output)?.[1];
-      if (url && output.includes('Press Ctrl+C')) resolve({ url, process: child });
-    });
-    child.once('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
-  });
+  running.add(started.process);
+  const url = /running at (http:\/\/\S+) /.exec(started.output)?.[1];
+  assert.ok(url, started.output);
+  return { url, process: started.process };
 }
 
 async function signIn(instance: Instance, credentials: { email: string; password: string }) {

@@ -68,6 +68,50 @@ export const SQLITE_MIGRATIONS: string[] = [
      updated_ms INTEGER NOT NULL
    );
    CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
+  // Substring filters on titles: a trigram index finds the rows instead of a scan of every title.
+  `CREATE VIRTUAL TABLE meeting_titles USING fts5 (
+     title, content = 'meetings', content_rowid = 'id', tokenize = 'trigram'
+   );
+   INSERT INTO meeting_titles (meeting_titles) VALUES ('rebuild');
+   CREATE TRIGGER meeting_titles_insert AFTER INSERT ON meetings BEGIN
+     INSERT INTO meeting_titles (rowid, title) VALUES (new.id, new.title);
+   END;
+   CREATE TRIGGER meeting_titles_delete AFTER DELETE ON meetings BEGIN
+     INSERT INTO meeting_titles (meeting_titles, rowid, title) VALUES ('delete', old.id, old.title);
+   END;
+   CREATE TRIGGER meeting_titles_update AFTER UPDATE OF title ON meetings BEGIN
+     INSERT INTO meeting_titles (meeting_titles, rowid, title) VALUES ('delete', old.id, old.title);
+     INSERT INTO meeting_titles (rowid, title) VALUES (new.id, new.title);
+   END;`,
+  // Sorting by customer or registrant name walks an index: each meeting keeps the name it sorts
+  // by ('' for none, which orders like the missing name did), kept current by triggers.
+  `ALTER TABLE meetings ADD COLUMN customer_sort TEXT NOT NULL DEFAULT '';
+   ALTER TABLE meetings ADD COLUMN registrant_sort TEXT NOT NULL DEFAULT '';
+   UPDATE meetings SET
+     customer_sort = coalesce((SELECT name FROM customers WHERE id = customer_id), ''),
+     registrant_sort = coalesce((SELECT display_name FROM users WHERE id = registrant_id), '');
+   CREATE TRIGGER meetings_sort_names_insert AFTER INSERT ON meetings BEGIN
+     UPDATE meetings SET
+       customer_sort = coalesce((SELECT name FROM customers WHERE id = new.customer_id), ''),
+       registrant_sort = coalesce((SELECT display_name FROM users WHERE id = new.registrant_id), '')
+     WHERE id = new.id;
+   END;
+   CREATE TRIGGER meetings_sort_names_update AFTER UPDATE OF customer_id, registrant_id ON meetings BEGIN
+     UPDATE meetings SET
+       customer_sort = coalesce((SELECT name FROM customers WHERE id = new.customer_id), ''),
+       registrant_sort = coalesce((SELECT display_name FROM users WHERE id = new.registrant_id), '')
+     WHERE id = new.id;
+   END;
+   CREATE TRIGGER customers_sort_name AFTER UPDATE OF name ON customers BEGIN
+     UPDATE meetings SET customer_sort = new.name WHERE customer_id = new.id;
+   END;
+   CREATE TRIGGER users_sort_name AFTER UPDATE OF display_name ON users BEGIN
+     UPDATE meetings SET registrant_sort = new.display_name WHERE registrant_id = new.id;
+   END;
+   CREATE INDEX meetings_by_customer_name ON meetings (customer_sort, meeting_at, id);
+   CREATE INDEX meetings_by_registrant_name ON meetings (registrant_sort, meeting_at, id);
+   CREATE INDEX meetings_by_title ON meetings (title, meeting_at, id);
+   CREATE INDEX meetings_by_location ON meetings (location, meeting_at, id);`,
   // PostgreSQL keeps the list totals in a table; SQLite's cache reads its own change counters.
   '',
 ];
@@ -164,6 +208,42 @@ export const POSTGRES_MIGRATIONS: string[] = [
      updated_ms bigint NOT NULL
    );
    CREATE INDEX sign_in_allowances_by_update ON sign_in_allowances (updated_ms);`,
+  // PostgreSQL's title index is part of its first step (pg_trgm).
+  '',
+  // The names meetings sort by, copied onto each meeting (BEFORE triggers set them as a row is
+  // written; a renamed customer or user updates its meetings), and the indexes those sorts walk.
+  // A location sorts NULL first ascending, so its index keeps NULL first too.
+  `ALTER TABLE meetings ADD COLUMN customer_sort text COLLATE "C" NOT NULL DEFAULT '';
+   ALTER TABLE meetings ADD COLUMN registrant_sort text COLLATE "C" NOT NULL DEFAULT '';
+   UPDATE meetings m SET
+     customer_sort = coalesce((SELECT name FROM customers WHERE id = m.customer_id), ''),
+     registrant_sort = coalesce((SELECT display_name FROM users WHERE id = m.registrant_id), '');
+   CREATE FUNCTION meeting_sort_names() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     NEW.customer_sort := coalesce((SELECT name FROM customers WHERE id = NEW.customer_id), '');
+     NEW.registrant_sort := coalesce((SELECT display_name FROM users WHERE id = NEW.registrant_id), '');
+     RETURN NEW;
+   END $$;
+   CREATE TRIGGER meetings_sort_names BEFORE INSERT OR UPDATE OF customer_id, registrant_id ON meetings
+     FOR EACH ROW EXECUTE FUNCTION meeting_sort_names();
+   CREATE FUNCTION customer_sort_name() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE meetings SET customer_sort = NEW.name WHERE customer_id = NEW.id;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER customers_sort_name AFTER UPDATE OF name ON customers
+     FOR EACH ROW EXECUTE FUNCTION customer_sort_name();
+   CREATE FUNCTION user_sort_name() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE meetings SET registrant_sort = NEW.display_name WHERE registrant_id = NEW.id;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER users_sort_name AFTER UPDATE OF display_name ON users
+     FOR EACH ROW EXECUTE FUNCTION user_sort_name();
+   CREATE INDEX meetings_by_customer_name ON meetings (customer_sort, meeting_at, id);
+   CREATE INDEX meetings_by_registrant_name ON meetings (registrant_sort, meeting_at, id);
+   CREATE INDEX meetings_by_title ON meetings (title, meeting_at, id);
+   CREATE INDEX meetings_by_location ON meetings (location NULLS FIRST, meeting_at, id);`,
   // Totals of the paged list, kept in the database for every instance. data_version moves on
   // with every statement that writes meetings, users or customers (what a total depends on); a
   // cached total counts only while its version is the current one. A fixed number of slots
