@@ -180,6 +180,13 @@ it('answers every read of meetings the same: unpaged, paged, sorted and filtered
   for (const path of paths) await same({ who: 'user', method: 'GET', path });
 });
 
+const byRegistrant = (): Step[] =>
+  ['true', 'false'].map((desc) => ({
+    who: 'user',
+    method: 'GET',
+    path: `/api/meetings?itemsPerPage=50&page=1&sortBy=registrant.display_name&sortDesc=${desc}&meeting_date_start=2031-05-01&meeting_date_end=2031-05-31`,
+  }));
+
 it('answers writes, photos and refusals the same', async () => {
   const created = await same({
     who: 'user',
@@ -253,6 +260,17 @@ it('answers writes, photos and refusals the same', async () => {
       path: '/api/sanctum/token',
       json: { email: ADMIN.email, password: 'wrong', device_name: 'd' },
     },
+    // A registrant renamed, then deleted: the lists sorted by registrant follow on both.
+    ...byRegistrant(),
+    {
+      who: 'admin',
+      method: 'POST',
+      path: '/api/users/25',
+      json: { id: '25', display_name: 'Zz émile', email: 'Emile@Example.test' },
+    },
+    ...byRegistrant(),
+    { who: 'admin', method: 'DELETE', path: '/api/users/25' },
+    ...byRegistrant(),
     { who: 'user', method: 'GET', path: '/api/user/revoke' },
     { who: 'user', method: 'GET', path: '/api/login-user' },
   ];
