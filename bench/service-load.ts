@@ -1,7 +1,7 @@
 // Prints the latency and throughput of the reference service's paged meeting list over 100,000
-// meetings, on SQLite (one process) and on PostgreSQL (one instance, then four instances behind a
-// small round-robin proxy, all on one database), beside a static JSON route answering a body of
-// the same size. Asserts nothing.
+// meetings, on SQLite and on PostgreSQL: one instance, then four instances behind a small
+// round-robin proxy over the same data, beside a static JSON route answering a body of the same
+// size. Asserts nothing.
 //
 // Every service instance and the proxy run in child processes (this file started with --serve or
 // --proxy), so that the load generator shares no event loop with them. PostgreSQL is a throwaway
@@ -60,13 +60,16 @@ type Autocannon = (options: {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
 
-/** Child: one service instance (seeding 100,000 meetings into an empty database) and a static twin. */
-async function serve(databaseUrl: string | undefined, withStatic: boolean): Promise<void> {
-  const dataDir = databaseUrl ? undefined : mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
+/**
+ * Child: one service instance over a data folder or a PostgreSQL URL (the first one seeds
+ * 100,000 meetings into the empty database), and with --static a static twin of its page.
+ */
+async function serve(storage: string, withStatic: boolean): Promise<void> {
+  const databaseUrl = /^postgres(ql)?:/.test(storage) ? storage : undefined;
   const seedStart = performance.now();
   const service = await startService({
     port: 0,
-    dataDir,
+    dataDir: databaseUrl ? undefined : storage,
     databaseUrl,
     quiet: true,
     seedDemo: true,
@@ -75,6 +78,13 @@ async function serve(databaseUrl: string | undefined, withStatic: boolean): Prom
     // The load comes from one address with one token; sign-in is not what is measured.
     signInAddressBurst: 1000,
   });
+  if (databaseUrl && service.seed.seeded) {
+    // Fresh statistics and visibility, as autovacuum would leave them a while after the bulk load.
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('VACUUM ANALYZE');
+    await client.end();
+  }
   const seedMs = performance.now() - seedStart;
   const signIn = await fetch(`${service.url}/api/sanctum/token`, {
     method: 'POST',
@@ -110,10 +120,7 @@ async function serve(databaseUrl: string | undefined, withStatic: boolean): Prom
   };
   console.log(JSON.stringify(served));
   process.once('SIGTERM', () => {
-    void Promise.all([service.close(), staticApp?.close()]).then(() => {
-      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void Promise.all([service.close(), staticApp?.close()]).then(() => process.exit(0));
   });
 }
 
@@ -227,16 +234,18 @@ function cell(result: AutocannonResult): string {
   return failures > 0 ? `${base}, ${failures} errors` : base;
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `${MEETINGS.toLocaleString('en')} meetings; ${CONNECTIONS} connections, ${DURATION_S} s per route.`,
-  );
-  const columns: { name: string; runs: Run[] }[] = [];
+interface Column {
+  name: string;
+  runs: Run[];
+}
 
-  console.log('\nSQLite, one process:');
-  const sqlite = await startChild<Served>(['--serve', '', '--static']);
+/** One instance, then INSTANCES behind the proxy, over one storage (a data folder or a database). */
+async function measureStorage(label: string, storage: string, columns: Column[]): Promise<void> {
+  console.log(`\n${label}, one instance:`);
+  const first = await startChild<Served>(['--serve', storage, '--static']);
+  const instances = [first];
   try {
-    const served = sqlite.first;
+    const served = first.first;
     console.log(
       `  seeded in ${(served.seedMs / 1000).toFixed(1)} s; a page of 20 rows is ${served.pageBytes} bytes; ` +
         `the title filter matches ${served.titledTotal.toLocaleString('en')} meetings.`,
@@ -247,9 +256,40 @@ async function main(): Promise<void> {
       duration: DURATION_S,
     });
     console.log(`  ${line('static JSON route, same body size', staticRun)}`);
-    columns.push({ name: 'SQLite, 1 process', runs: await measure(served.url, served.token) });
+    columns.push({ name: `${label}, 1 instance`, runs: await measure(served.url, served.token) });
+
+    console.log(`\n${label}, ${INSTANCES} instances behind a round-robin proxy:`);
+    for (let i = 1; i < INSTANCES; i++)
+      instances.push(await startChild<Served>(['--serve', storage]));
+    const balancer = await startChild<{ url: string }>([
+      '--proxy',
+      instances.map((instance) => instance.first.url).join(','),
+    ]);
+    try {
+      columns.push({
+        name: `${label}, ${INSTANCES} instances + proxy`,
+        runs: await measure(balancer.first.url, served.token),
+      });
+    } finally {
+      await balancer.stop();
+    }
   } finally {
-    await sqlite.stop();
+    await Promise.all(instances.map((instance) => instance.stop()));
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${MEETINGS.toLocaleString('en')} meetings; ${CONNECTIONS} connections, ${DURATION_S} s per route.`,
+  );
+  const columns: Column[] = [];
+
+  // SQLite: processes sharing one data folder (what the workers setting runs, here behind the proxy).
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
+  try {
+    await measureStorage('SQLite', dataDir, columns);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 
   const cluster = await startCluster({ shared_buffers: '256MB' });
@@ -258,41 +298,7 @@ async function main(): Promise<void> {
     await admin.connect();
     await admin.query('CREATE DATABASE kestrelle_bench');
     await admin.end();
-    const databaseUrl = cluster.url('kestrelle_bench');
-
-    console.log('\nPostgreSQL 15, one instance:');
-    const first = await startChild<Served>(['--serve', databaseUrl]);
-    const instances = [first];
-    try {
-      console.log(`  seeded in ${(first.first.seedMs / 1000).toFixed(1)} s.`);
-      // Fresh statistics, as autovacuum would have them a while after the bulk load.
-      const analyze = new pg.Client({ connectionString: databaseUrl });
-      await analyze.connect();
-      await analyze.query('VACUUM ANALYZE');
-      await analyze.end();
-      columns.push({
-        name: 'PostgreSQL, 1 instance',
-        runs: await measure(first.first.url, first.first.token),
-      });
-
-      console.log(`\nPostgreSQL 15, ${INSTANCES} instances behind a round-robin proxy:`);
-      for (let i = 1; i < INSTANCES; i++)
-        instances.push(await startChild<Served>(['--serve', databaseUrl]));
-      const balancer = await startChild<{ url: string }>([
-        '--proxy',
-        instances.map((instance) => instance.first.url).join(','),
-      ]);
-      try {
-        columns.push({
-          name: `PostgreSQL, ${INSTANCES} instances + proxy`,
-          runs: await measure(balancer.first.url, first.first.token),
-        });
-      } finally {
-        await balancer.stop();
-      }
-    } finally {
-      await Promise.all(instances.map((instance) => instance.stop()));
-    }
+    await measureStorage('PostgreSQL', cluster.url('kestrelle_bench'), columns);
   } finally {
     cluster.stop();
   }
@@ -314,7 +320,7 @@ const fail = (error: unknown) => {
   process.exit(1);
 };
 if (mode !== -1) {
-  serve(process.argv[mode + 1] || undefined, process.argv.includes('--static')).catch(fail);
+  serve(process.argv[mode + 1] ?? '', process.argv.includes('--static')).catch(fail);
 } else if (proxyMode !== -1) {
   proxy((process.argv[proxyMode + 1] ?? '').split(',').map((url) => new URL(url)));
 } else {

@@ -189,17 +189,21 @@ export class MeetingStore {
     const where = whereClause(filter, dialect);
     const countSql = `SELECT count(*) AS n FROM meetings m ${where.sql}`;
     // Paging through one filter asks the same count again and again.
-    const total = await this.counts.get(
+    const counting = this.counts.get(
       JSON.stringify([countSql, where.params]),
       async () => (await this.db.get<{ n: number }>(countSql, where.params))?.n ?? 0,
     );
-    // The page's ids are found first, so the rows skipped by the offset are never joined.
+    // The page's ids are found first, so the rows skipped by the offset are never joined. Both
+    // queries go out at once: on PostgreSQL they take two connections, not two round trips.
     const order = orderClause(filter, dialect);
     const pageIds = `SELECT m.id FROM meetings m ${where.sql} ${order} LIMIT ? OFFSET ?`;
-    const rows = await this.db.all<MeetingRow>(
-      `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
-      [...where.params, size, (page - 1) * size],
-    );
+    const [total, rows] = await Promise.all([
+      counting,
+      this.db.all<MeetingRow>(
+        `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
+        [...where.params, size, (page - 1) * size],
+      ),
+    ]);
     return { total, data: rows.map(toRecord) };
   }
 
