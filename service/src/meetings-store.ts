@@ -154,23 +154,47 @@ const SORT_COLUMNS: Record<MeetingSort, string> = {
   'registrant.display_name': 'm.registrant_sort',
 };
 
-function orderClause(filter: MeetingFilter): string {
-  const direction = (filter.sortDesc ?? filter.sortBy === '') ? 'DESC' : 'ASC';
+interface Order {
+  sql: string;
+  /** The sort columns, all in one direction; the id last, so that every row has its own place. */
+  columns: string[];
+  descending: boolean;
+}
+
+function orderOf(filter: MeetingFilter): Order {
+  const descending = filter.sortDesc ?? filter.sortBy === '';
+  const direction = descending ? 'DESC' : 'ASC';
   const column = filter.sortBy === '' ? MEETING_SORTS.meeting_date : SORT_COLUMNS[filter.sortBy];
   // The id breaks ties, so that pages neither repeat nor skip rows.
-  return column === MEETING_SORTS.meeting_date
-    ? `ORDER BY m.meeting_at ${direction}, m.id ${direction}`
-    : `ORDER BY ${column} ${direction}, m.meeting_at ${direction}, m.id ${direction}`;
+  const columns =
+    column === MEETING_SORTS.meeting_date
+      ? ['m.meeting_at', 'm.id']
+      : [column, 'm.meeting_at', 'm.id'];
+  return {
+    sql: `ORDER BY ${columns.map((name) => `${name} ${direction}`).join(', ')}`,
+    columns,
+    descending,
+  };
 }
+
+function orderClause(filter: MeetingFilter): string {
+  return orderOf(filter).sql;
+}
+
+/** Rows between two bookmarks of a deep page: a page beyond the first stride starts from one. */
+const BOOKMARK_STRIDE = 1000;
 
 export class MeetingStore {
   private readonly statements: StatementCache;
 
   private readonly counts: ReadCache<number>;
+  /** The sort key of the row before every BOOKMARK_STRIDE-th row of an order, while nothing is written. */
+  private readonly bookmarks: ReadCache<unknown[] | null>;
 
   constructor(private readonly db: Db) {
     this.statements = new StatementCache(db);
     this.counts = new ReadCache(db);
+    this.bookmarks = new ReadCache(db);
   }
 
   page(
@@ -189,15 +213,49 @@ export class MeetingStore {
           .pluck()
           .get(...where.params) as number,
     );
+    const offset = (page - 1) * size;
+    if (offset >= total) return { total, data: [] };
     // The page's ids are found first, so the rows skipped by the offset are never joined.
-    const order = orderClause(filter);
-    const pageIds = `SELECT m.id FROM meetings m ${where.sql} ${order} LIMIT ? OFFSET ?`;
+    const order = orderOf(filter);
+    const start = this.startOf(where, order, offset);
+    const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} LIMIT ? OFFSET ?`;
     const rows = this.statements
       .get(
-        `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
+        `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
       )
-      .all(...where.params, size, (page - 1) * size) as MeetingRow[];
+      .all(...start.params, size, start.offset) as MeetingRow[];
     return { total, data: rows.map(toRecord) };
+  }
+
+  /**
+   * Where a page at `offset` starts reading: past the nearest bookmark before it (a seek in the
+   * order's index) and then a short offset, instead of stepping over every earlier row.
+   */
+  private startOf(
+    where: { sql: string; params: unknown[] },
+    order: Order,
+    offset: number,
+  ): { where: string; params: unknown[]; offset: number } {
+    const marked = Math.floor(offset / BOOKMARK_STRIDE) * BOOKMARK_STRIDE;
+    // The location may be missing, and a row value with a missing part compares as unknown.
+    if (marked === 0 || order.columns.includes(MEETING_SORTS.location))
+      return { where: where.sql, params: where.params, offset };
+    const keySql = `SELECT ${order.columns.join(', ')} FROM meetings m ${where.sql} ${order.sql} LIMIT 1 OFFSET ?`;
+    const key = this.bookmarks.get(
+      JSON.stringify([keySql, where.params, marked]),
+      () =>
+        (this.statements
+          .get(keySql)
+          .raw()
+          .get(...where.params, marked - 1) as unknown[] | undefined) ?? null,
+    );
+    if (key === null) return { where: where.sql, params: where.params, offset };
+    const after = `(${order.columns.join(', ')}) ${order.descending ? '<' : '>'} (${order.columns.map(() => '?').join(', ')})`;
+    return {
+      where: where.sql ? `${where.sql} AND ${after}` : `WHERE ${after}`,
+      params: [...where.params, ...key],
+      offset: offset - marked,
+    };
   }
 
   list(filter: MeetingFilter): MeetingRecord[] {
