@@ -193,6 +193,7 @@ async function load(url: string, token?: string, freshTitle = false): Promise<Au
 }
 
 const cell = (result: AutocannonResult) => {
+  if (result.requests.average === 0) return `none answered within ${DURATION_S} s`;
   // autocannon counts timed-out requests apart from other errors.
   const failures = result.errors + result.non2xx + result.timeouts;
   return `${result.latency.p50.toFixed(0).padStart(4)} ms ${result.latency.p99.toFixed(0).padStart(5)} ms ${result.requests.average.toFixed(0).padStart(6)}/s${failures ? ` ${failures} errors (${result.timeouts} timeouts)` : ''}`;
@@ -216,6 +217,13 @@ async function main(): Promise<void> {
     const staticResult = await load(served.staticUrl);
     const measure = async (url: string) => {
       const token = await signIn(url);
+      // Every process compiles its hot paths before the first cell counts.
+      await autocannon({
+        url: url + PAGE,
+        connections: CONNECTIONS,
+        duration: 2,
+        headers: { authorization: `Bearer ${token}` },
+      });
       for (const [name, path, fresh] of ROUTES)
         add(name, cell(await load(url + path, token, fresh)));
     };
