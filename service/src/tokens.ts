@@ -14,6 +14,8 @@ export interface TokenPolicy {
   lifetimeMs: number;
   /** Milliseconds since 1970. */
   clock(): number;
+  /** Live tokens one user may hold; signing in again ends the oldest beyond this. */
+  perUser: number;
 }
 
 export class TokenStore {
@@ -23,6 +25,7 @@ export class TokenStore {
   private readonly touch;
   private readonly removeUnused;
   private readonly removeOfUser;
+  private readonly removeOldest;
   /** Last use is written at most this often per token, so that reads stay reads. */
   private readonly touchEveryMs: number;
 
@@ -41,6 +44,9 @@ export class TokenStore {
     this.touch = db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ? AND last_used_ms < ?');
     this.removeUnused = db.prepare('DELETE FROM tokens WHERE last_used_ms < ?');
     this.removeOfUser = db.prepare('DELETE FROM tokens WHERE user_id = ? AND id IS NOT ?');
+    this.removeOldest = db.prepare(
+      'DELETE FROM tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
+    );
     this.touchEveryMs = Math.min(60_000, Math.floor(policy.lifetimeMs / 10));
   }
 
@@ -50,6 +56,7 @@ export class TokenStore {
     const now = this.policy.clock();
     this.pruneExpired();
     const { lastInsertRowid } = this.insert.run(userId, digest(secret), deviceName, nowText(), now);
+    this.removeOldest.run(userId, userId, this.policy.perUser);
     return `${lastInsertRowid}|${secret}`;
   }
 
