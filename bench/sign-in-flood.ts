@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { beforeRef, serviceSource } from './support/service-source';
+import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const FLOOD_CONNECTIONS = Number(process.env.KESTRELLE_FLOOD_CONNECTIONS ?? 256);
 const FLOOD_S = 8;
+const GUESS_S = 10;
 const SAMPLES = 60;
 const PASSWORD = 'bench-admin-password';
 
@@ -41,23 +42,18 @@ const { multipart, jpeg } = require('../service/test/support') as {
 };
 const PHOTO = jpeg(100_000);
 
-async function serve(srcDir: string): Promise<void> {
-  const { startService } = (await import(
-    join(srcDir, 'index.ts')
-  )) as typeof import('../service/src/index');
+async function serve(srcDir: string, throttled: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-flood-'));
-  const service = await startService({
-    port: 0,
-    dataDir,
-    quiet: true,
-    seedDemo: true,
-    adminPassword: PASSWORD,
-    // The flood is about hashing, so throttling must not answer it first.
-    signInBurst: 1e9,
-    signInPerMinute: 1e9,
-    signInAddressBurst: 1e9,
-    signInAddressPerMinute: 1e9,
-  } as Parameters<typeof startService>[0]);
+  // Throttled: the service's own default limits.
+  const limits = throttled
+    ? {
+        signInBurst: undefined,
+        signInPerMinute: undefined,
+        signInAddressBurst: undefined,
+        signInAddressPerMinute: undefined,
+      }
+    : {};
+  const service = await startBenchService(srcDir, { dataDir, adminPassword: PASSWORD, ...limits });
   const signIn = await fetch(`${service.url}/api/sanctum/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -83,8 +79,19 @@ async function serve(srcDir: string): Promise<void> {
   });
 }
 
-function startServer(srcDir: string): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', srcDir], {
+function startServer(
+  srcDir: string,
+  throttled = false,
+): Promise<{ served: Served; stop(): Promise<void> }> {
+  const args = [
+    '--import',
+    'tsx',
+    __filename,
+    '--serve',
+    srcDir,
+    ...(throttled ? ['--throttled'] : []),
+  ];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -188,6 +195,36 @@ async function measure(name: string, srcDir: string): Promise<string[]> {
   }
 }
 
+/** Wrong passwords for the administrator as fast as the service answers, with its default limits. */
+async function guesses(name: string, srcDir: string): Promise<string> {
+  const { served, stop } = await startServer(srcDir, true);
+  try {
+    const { statusCodeStats } = await new Promise<FloodResult>((resolve) =>
+      autocannon(
+        {
+          url: `${served.url}/api/sanctum/token`,
+          connections: FLOOD_CONNECTIONS,
+          duration: GUESS_S,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'admin@kestrelle.test',
+            password: 'guess',
+            device_name: 'd',
+          }),
+        },
+        (_error, result) => resolve(result),
+      ),
+    );
+    const counts = Object.entries(statusCodeStats)
+      .map(([status, { count }]) => `${count} × ${status}`)
+      .join(', ');
+    return `${name.padEnd(8)} ${counts}`;
+  } finally {
+    await stop();
+  }
+}
+
 async function main(): Promise<void> {
   const ref = beforeRef();
   const before = serviceSource(ref);
@@ -202,13 +239,21 @@ async function main(): Promise<void> {
     ] as const) {
       for (const line of await measure(name, srcDir)) console.log(line);
     }
+    console.log(
+      `\nWrong passwords for the administrator, ${GUESS_S} s, ${FLOOD_CONNECTIONS} connections, default limits:`,
+    );
+    console.log(await guesses(ref, before.srcDir));
+    console.log(await guesses('this', serviceSource('current').srcDir));
   } finally {
     before.remove();
   }
 }
 
 const serveAt = process.argv.indexOf('--serve');
-(serveAt >= 0 ? serve(process.argv[serveAt + 1]!) : main()).catch((error: unknown) => {
+(serveAt >= 0
+  ? serve(process.argv[serveAt + 1]!, process.argv.includes('--throttled'))
+  : main()
+).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

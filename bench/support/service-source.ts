@@ -33,3 +33,24 @@ export function serviceSource(ref: string | 'current'): ServiceSource {
 export function beforeRef(): string {
   return process.env.KESTRELLE_BENCH_BEFORE ?? 'main';
 }
+
+/** Starts the service of `srcDir` in this process for a benchmark: a free port, quiet, demo data, no sign-in throttling. */
+export async function startBenchService(
+  srcDir: string,
+  options: Record<string, unknown>,
+): Promise<{ url: string; adminEmail: string; close(): Promise<void> }> {
+  const { startService } = (await import(
+    join(srcDir, 'index.ts')
+  )) as typeof import('../../service/src/index');
+  return startService({
+    port: 0,
+    quiet: true,
+    seedDemo: true,
+    // Benchmarks sign in and guess far more often than a person; throttling would answer first.
+    signInBurst: 1e9,
+    signInPerMinute: 1e9,
+    signInAddressBurst: 1e9,
+    signInAddressPerMinute: 1e9,
+    ...options,
+  });
+}

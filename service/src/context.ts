@@ -22,6 +22,7 @@ export interface ServiceContext {
 export interface ContextPolicy {
   clock(): number;
   tokenLifetimeMs: number;
+  tokensPerUser: number;
   signInPerAccount: ThrottleRule;
   signInPerAddress: ThrottleRule;
 }
@@ -36,7 +37,11 @@ export function createContext(
     db,
     clock: policy.clock,
     users: new UserStore(db),
-    tokens: new TokenStore(db, { lifetimeMs: policy.tokenLifetimeMs, clock: policy.clock }),
+    tokens: new TokenStore(db, {
+      lifetimeMs: policy.tokenLifetimeMs,
+      clock: policy.clock,
+      perUser: policy.tokensPerUser,
+    }),
     signInThrottle: new SignInThrottle(db, {
       account: policy.signInPerAccount,
       address: policy.signInPerAddress,

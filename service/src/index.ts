@@ -24,6 +24,8 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 /** A token unused for this many days stops working. */
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 const DAY_MS = 86_400_000;
+/** Live tokens per user: enough for every device a person signs in on, not for a script's thousands. */
+export const DEFAULT_TOKENS_PER_USER = 100;
 
 /** Failed sign-ins: a burst, then a few a minute, per account and per client address. */
 export const DEFAULT_SIGN_IN_BURST = 10;
@@ -64,6 +66,8 @@ export interface ServiceOptions {
   idleTimeoutMs?: number;
   /** Days after its last use that a token stops working. */
   tokenLifetimeDays?: number;
+  /** Live tokens one user may hold (the oldest end first). */
+  tokensPerUser?: number;
   /** Sign-in attempts one account may have at once, and that come back per minute. */
   signInBurst?: number;
   signInPerMinute?: number;
@@ -141,6 +145,7 @@ async function openData(options: ServiceOptions): Promise<OpenedData> {
     {
       clock: options.clock ?? Date.now,
       tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS,
+      tokensPerUser: options.tokensPerUser ?? DEFAULT_TOKENS_PER_USER,
       signInPerAccount: {
         burst: options.signInBurst ?? DEFAULT_SIGN_IN_BURST,
         perMinute: options.signInPerMinute ?? DEFAULT_SIGN_IN_PER_MINUTE,

@@ -1,6 +1,6 @@
 // Meetings and customers in the database, and the meeting record as the API writes it.
 import { containsPattern, nowText, type Database, type Param } from './storage/database';
-import { countCache, type CountCache } from './storage/read-cache';
+import { resultCache, type ResultCache } from './storage/read-cache';
 import type { Dialect } from './storage/sql-dialects';
 import type { UserRecord } from './users-store';
 
@@ -142,15 +142,38 @@ function whereClause(filter: MeetingFilter, dialect: Dialect): { sql: string; pa
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
-function orderClause(filter: MeetingFilter, dialect: Dialect): string {
-  const desc = filter.sortDesc ?? filter.sortBy === '';
+interface Order {
+  sql: string;
+  /** The sort columns, all in one direction; the id last, so that every row has its own place. */
+  columns: string[];
+  descending: boolean;
+  /** A column may be NULL (a row value holding NULL compares as unknown, so no bookmarks). */
+  nullable: boolean;
+}
+
+function orderOf(filter: MeetingFilter, dialect: Dialect): Order {
+  const descending = filter.sortDesc ?? filter.sortBy === '';
   const sort = filter.sortBy === '' ? MEETING_SORTS.meeting_date : MEETING_SORTS[filter.sortBy];
   // The date, then the id, break ties, so that pages neither repeat nor skip rows.
-  const terms = [dialect.order('m.meeting_at', desc), dialect.order('m.id', desc)];
-  if (sort !== MEETING_SORTS.meeting_date)
-    terms.unshift(dialect.order(sort.column, desc, sort.nullable));
-  return `ORDER BY ${terms.join(', ')}`;
+  const sorts = [
+    ...(sort === MEETING_SORTS.meeting_date ? [] : [sort]),
+    MEETING_SORTS.meeting_date,
+    { column: 'm.id', nullable: false },
+  ];
+  return {
+    sql: `ORDER BY ${sorts.map((s) => dialect.order(s.column, descending, s.nullable)).join(', ')}`,
+    columns: sorts.map((s) => s.column),
+    descending,
+    nullable: sorts.some((s) => s.nullable),
+  };
 }
+
+function orderClause(filter: MeetingFilter, dialect: Dialect): string {
+  return orderOf(filter, dialect).sql;
+}
+
+/** Rows between two bookmarks of a deep page: a page beyond the first stride starts from one. */
+const BOOKMARK_STRIDE = 1000;
 
 const INSERT_MEETINGS = `INSERT INTO meetings (title, meeting_at, location, customer_id, registrant_id,
   from_mobile, image_file, image_type, image_original_name, created_at, updated_at) VALUES`;
@@ -174,10 +197,13 @@ function insertParams(values: MeetingValues): Param[] {
 }
 
 export class MeetingStore {
-  private readonly counts: CountCache;
+  private readonly counts: ResultCache<number>;
+  /** The sort key of the row before every BOOKMARK_STRIDE-th row of an order, while nothing is written. */
+  private readonly bookmarks: ResultCache<(string | number | null)[] | null>;
 
   constructor(private readonly db: Database) {
-    this.counts = countCache(db);
+    this.counts = resultCache(db);
+    this.bookmarks = resultCache(db);
   }
 
   async page(
@@ -189,22 +215,53 @@ export class MeetingStore {
     const where = whereClause(filter, dialect);
     const countSql = `SELECT count(*) AS n FROM meetings m ${where.sql}`;
     // Paging through one filter asks the same count again and again.
-    const counting = this.counts.get(
+    const total = await this.counts.get(
       JSON.stringify([countSql, where.params]),
       async () => (await this.db.get<{ n: number }>(countSql, where.params))?.n ?? 0,
     );
-    // The page's ids are found first, so the rows skipped by the offset are never joined. Both
-    // queries go out at once: on PostgreSQL they take two connections, not two round trips.
-    const order = orderClause(filter, dialect);
-    const pageIds = `SELECT m.id FROM meetings m ${where.sql} ${order} LIMIT ? OFFSET ?`;
-    const [total, rows] = await Promise.all([
-      counting,
-      this.db.all<MeetingRow>(
-        `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
-        [...where.params, size, (page - 1) * size],
-      ),
-    ]);
+    const offset = (page - 1) * size;
+    if (offset >= total) return { total, data: [] };
+    // The page's ids are found first, so the rows skipped by the offset are never joined.
+    const order = orderOf(filter, dialect);
+    const start = await this.startOf(where, order, offset);
+    const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} LIMIT ? OFFSET ?`;
+    const rows = await this.db.all<MeetingRow>(
+      `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
+      [...start.params, size, start.offset],
+    );
     return { total, data: rows.map(toRecord) };
+  }
+
+  /**
+   * Where a page at `offset` starts reading: past the nearest bookmark before it (a seek in the
+   * order's index) and then a short offset, instead of stepping over every earlier row.
+   */
+  private async startOf(
+    where: { sql: string; params: Param[] },
+    order: Order,
+    offset: number,
+  ): Promise<{ where: string; params: Param[]; offset: number }> {
+    const marked = Math.floor(offset / BOOKMARK_STRIDE) * BOOKMARK_STRIDE;
+    if (marked === 0 || order.nullable) return { where: where.sql, params: where.params, offset };
+    const keys = order.columns.map((column, i) => `${column} AS k${i}`).join(', ');
+    const keySql = `SELECT ${keys} FROM meetings m ${where.sql} ${order.sql} LIMIT 1 OFFSET ?`;
+    const key = await this.bookmarks.get(
+      JSON.stringify([keySql, where.params, marked]),
+      async () => {
+        const row = await this.db.get<Record<string, string | number | null>>(keySql, [
+          ...where.params,
+          marked - 1,
+        ]);
+        return row ? order.columns.map((_, i) => row[`k${i}`] ?? null) : null;
+      },
+    );
+    if (key === null) return { where: where.sql, params: where.params, offset };
+    const after = `(${order.columns.join(', ')}) ${order.descending ? '<' : '>'} (${order.columns.map(() => '?').join(', ')})`;
+    return {
+      where: where.sql ? `${where.sql} AND ${after}` : `WHERE ${after}`,
+      params: [...where.params, ...key],
+      offset: offset - marked,
+    };
   }
 
   async list(filter: MeetingFilter): Promise<MeetingRecord[]> {

@@ -15,6 +15,8 @@ export interface TokenPolicy {
   lifetimeMs: number;
   /** Milliseconds since 1970. */
   clock(): number;
+  /** Live tokens one user may hold; signing in again ends the oldest beyond this. */
+  perUser: number;
 }
 
 export class TokenStore {
@@ -36,6 +38,10 @@ export class TokenStore {
     const row = await this.db.get<{ id: number }>(
       'INSERT INTO tokens (user_id, secret_hash, device_name, created_at, last_used_ms) VALUES (?, ?, ?, ?, ?) RETURNING id',
       [userId, digest(secret), deviceName, nowText(), now],
+    );
+    await this.db.run(
+      'DELETE FROM tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
+      [userId, userId, this.policy.perUser],
     );
     return `${row!.id}|${secret}`;
   }

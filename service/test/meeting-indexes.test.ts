@@ -71,3 +71,58 @@ describe('sorting by registrant name', () => {
     assert.deepEqual(await order(), ['by zed', 'by admin'], 'no registrant sorts first');
   });
 });
+
+describe('deep pages', () => {
+  let many: Client;
+  before(async () => {
+    many = await startClient({ benchMeetings: 2500 });
+  });
+  after(() => many.service.close());
+
+  const ids = async (query: string) => {
+    const reply = await many.get(`/api/meetings?${query}`);
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    const meetings = reply.body.data.meetings;
+    return (Array.isArray(meetings) ? meetings : meetings.data).map((m: { id: number }) => m.id);
+  };
+  const sorts = [
+    '',
+    'sortBy=meeting_date&sortDesc=false',
+    'sortBy=customer.name&sortDesc=true',
+    'sortBy=registrant.display_name&sortDesc=false',
+    'sortBy=title&sortDesc=true',
+    'sortBy=location&sortDesc=false',
+    'sortBy=meeting_date&sortDesc=true&title=ing',
+  ];
+  for (const sort of sorts) {
+    it(`hold the same rows as the whole list, around and past a bookmark (${sort || 'default order'})`, async () => {
+      const all = await ids(`itemsPerPage=-1&${sort}`);
+      for (const [size, page] of [
+        [20, 50],
+        [20, 51],
+        [7, 143],
+        [100, 21],
+        [1000, 3],
+      ] as const) {
+        const offset = (page - 1) * size;
+        assert.deepEqual(
+          await ids(`itemsPerPage=${size}&page=${page}&${sort}`),
+          all.slice(offset, offset + size),
+          `${size} × page ${page}`,
+        );
+      }
+    });
+  }
+
+  it('move with a write', async () => {
+    const page = () => ids('itemsPerPage=10&page=101');
+    const before = await page();
+    const saved = await many.call('POST', '/api/meetings', {
+      token: many.adminToken,
+      body: multipart({ title: '最新', meeting_date: '2099/01/01 00:00' }),
+    });
+    assert.equal(saved.status, 201);
+    const after = await page();
+    assert.deepEqual(after.slice(1), before.slice(0, 9));
+  });
+});

@@ -48,6 +48,24 @@ describe('token lifetime', () => {
   });
 });
 
+describe('tokens per user', () => {
+  it('ends the oldest when a user signs in past the limit', async () => {
+    const few = await startClient({ seedDemo: false, tokensPerUser: 3 });
+    try {
+      const issued = [];
+      for (let i = 0; i < 5; i++) issued.push(await few.token(ADMIN));
+      const live = await Promise.all(
+        issued.map(
+          async (token) => (await few.call('GET', '/api/login-user', { token })).status === 200,
+        ),
+      );
+      assert.deepEqual(live, [false, false, true, true, true]);
+    } finally {
+      await few.service.close();
+    }
+  });
+});
+
 describe('a changed password or role', () => {
   const me = async (token: string) =>
     (await client.call('GET', '/api/login-user', { token })).body as {

@@ -244,9 +244,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
    CREATE INDEX meetings_by_registrant_name ON meetings (registrant_sort, meeting_at, id);
    CREATE INDEX meetings_by_title ON meetings (title, meeting_at, id);
    CREATE INDEX meetings_by_location ON meetings (location NULLS FIRST, meeting_at, id);`,
-  // Totals of the paged list, kept in the database for every instance. data_version moves on
-  // with every statement that writes meetings, users or customers (what a total depends on); a
-  // cached total counts only while its version is the current one. A fixed number of slots
+  // Totals and deep-page bookmarks of the paged list, kept in the database for every instance.
+  // data_version moves on with every statement that writes meetings, users or customers (what
+  // they depend on); a cached result counts only while its version is the current one. A fixed number of slots
   // (a hash of the filter) keeps the table small however many filters are asked for.
   `CREATE TABLE data_version (version bigint NOT NULL);
    INSERT INTO data_version VALUES (0);
@@ -261,10 +261,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION next_data_version();
    CREATE TRIGGER customers_written AFTER INSERT OR UPDATE OR DELETE ON customers
      FOR EACH STATEMENT EXECUTE FUNCTION next_data_version();
-   CREATE TABLE cached_counts (
+   CREATE TABLE cached_results (
      slot integer PRIMARY KEY,
      query text COLLATE "C" NOT NULL,
-     total integer NOT NULL,
+     value text NOT NULL, -- JSON
      version bigint NOT NULL
    );`,
 ];
