@@ -18,6 +18,7 @@ import pg from 'pg';
 
 import { startService } from '../service/src/index';
 import { startCluster } from '../service/test/postgres-cluster';
+import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -35,30 +36,6 @@ interface Served {
   titledTotal: number;
   seedMs: number;
 }
-
-interface AutocannonResult {
-  latency: { p50: number; p99: number; average: number };
-  requests: { average: number; total: number };
-  throughput: { average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-interface AutocannonRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-  requests?: { setupRequest(request: AutocannonRequest): AutocannonRequest }[];
-}) => Promise<AutocannonResult>;
-// autocannon ships no type declarations; this is the part used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
 
 /**
  * Child: one service instance over a data folder or a PostgreSQL URL (the first one seeds

@@ -14,6 +14,7 @@ import { createInterface } from 'node:readline';
 
 import Fastify from 'fastify';
 
+import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const MEETINGS = 100_000;
@@ -32,27 +33,6 @@ interface Served {
   pageBytes: number;
   seedMs: number;
 }
-
-interface AutocannonResult {
-  latency: { p50: number; p99: number };
-  requests: { average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-interface AutocannonRequest {
-  path?: string;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-  requests?: { setupRequest(request: AutocannonRequest): AutocannonRequest }[];
-}) => Promise<AutocannonResult>;
-// autocannon ships no type declarations; this is the part used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
 
 /** Child: the service from `srcDir` in this process (seeding when the folder is new), plus a static route. */
 async function serve(srcDir: string, dataDir: string): Promise<void> {
