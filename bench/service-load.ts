@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 
 import Fastify from 'fastify';
 
-import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
+import { autocannon, type AutocannonResult } from './support/autocannon';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const MEETINGS = 100_000;
