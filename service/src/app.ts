@@ -19,6 +19,8 @@ export interface AppOptions {
   log(line: string): void;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Client addresses (sign-in limits) from X-Forwarded-For; only behind a proxy that sets it. */
+  trustProxy: boolean;
 }
 
 export async function createApp(
@@ -30,6 +32,7 @@ export async function createApp(
     forceCloseConnections: true,
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs,
+    trustProxy: options.trustProxy,
     http: {
       headersTimeout: Math.min(options.requestTimeoutMs, 20_000),
       // How often the runtime looks for requests past their time (its default is 30 s).

@@ -64,6 +64,8 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Longest silence on a connection. */
   idleTimeoutMs?: number;
+  /** The service runs behind a reverse proxy: the client address is read from X-Forwarded-For. */
+  trustProxy?: boolean;
   /** Days after its last use that a token stops working. */
   tokenLifetimeDays?: number;
   /** Live tokens one user may hold (the oldest end first). */
@@ -213,6 +215,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       log: options.logLine ?? ((line) => console.error(line)),
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      trustProxy: options.trustProxy ?? false,
     });
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();

@@ -43,7 +43,13 @@ async function primary(settings: ServiceOptions, count: number): Promise<void> {
   const seed = await prepareData({ ...settings, quiet: false });
   let stopping = false;
   let listening = 0;
-  cluster.on('listening', (_worker, address) => {
+  const served = new Set<number>();
+  const stopAll = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker, address) => {
+    served.add(worker.id);
     listening++;
     if (listening === 1) {
       const url = serviceUrl(settings.host ?? '127.0.0.1', address.port);
@@ -52,18 +58,20 @@ async function primary(settings: ServiceOptions, count: number): Promise<void> {
     if (listening === count) console.log(`${count} service processes. Press Ctrl+C to stop.`);
   });
   cluster.on('exit', (worker, code, signal) => {
+    if (!stopping && !served.has(worker.id)) {
+      // It never got to serve (a port in use, bad settings): another would fail the same way.
+      process.exitCode = 1;
+      stopAll();
+    }
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     console.error(`A service process ended (${signal ?? code}); starting another.`);
     cluster.fork();
   });
   for (let i = 0; i < count; i++) cluster.fork();
-  onStop(() => {
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-  });
+  onStop(stopAll);
 }
 
 /** A serving process: the data folder is already prepared. */

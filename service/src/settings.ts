@@ -23,6 +23,7 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'devOrigins', env: 'KESTRELLE_DEV_ORIGINS', kind: 'list' },
   { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
   { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
+  { key: 'trustProxy', env: 'KESTRELLE_TRUST_PROXY', kind: 'flag' },
   { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
   { key: 'workers', env: 'KESTRELLE_WORKERS', kind: 'count' },
   { key: 'hashThreads', env: 'KESTRELLE_HASH_THREADS', kind: 'count' },

@@ -31,10 +31,13 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function signIn(password: string, email = ADMIN.email) {
+async function signIn(password: string, email = ADMIN.email, forwardedFor?: string) {
   const response = await fetch(`${client!.service.url}/api/sanctum/token`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
     body: JSON.stringify({ email, password, device_name: 'd' }),
   });
   const text = await response.text();
@@ -93,6 +96,26 @@ describe('sign-in throttling', () => {
     now += 60_000;
     assert.equal((await signIn(ADMIN.password)).status, 200);
   });
+
+  const proxies: [string, boolean, number][] = [
+    ['ignores X-Forwarded-For when not behind a proxy', false, 429],
+    ['takes the client address from X-Forwarded-For behind a proxy', true, 422],
+  ];
+  for (const [what, trustProxy, fromAnother] of proxies) {
+    it(what, async () => {
+      await restart({
+        ...LIMITS,
+        signInBurst: 100,
+        signInAddressBurst: 2,
+        signInAddressPerMinute: 1,
+        trustProxy,
+      });
+      for (let i = 0; i < 2; i++)
+        assert.equal((await signIn('x', `n${i}@kestrelle.test`, '203.0.113.7')).status, 422);
+      assert.equal((await signIn('x', 'n@kestrelle.test', '203.0.113.7')).status, 429);
+      assert.equal((await signIn('x', 'n@kestrelle.test', '198.51.100.9')).status, fromAnother);
+    });
+  }
 
   it('keeps the counts through a restart', async () => {
     await restart();
