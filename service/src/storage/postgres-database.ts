@@ -65,7 +65,11 @@ export class PostgresDatabase implements Database {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      // A connection that fails here is dropped from the pool rather than handed out again.
+      await client.query('BEGIN').catch((error: Error) => {
+        broken = error;
+        throw error;
+      });
       try {
         const result = await this.scope.run(client, work);
         await client.query('COMMIT');
