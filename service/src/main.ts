@@ -12,9 +12,11 @@ import {
   type ServiceOptions,
 } from './index';
 import { readSettings, SettingsError } from './settings';
+import { DatabaseUnavailable } from './storage/postgres-database';
 
 function fail(error: unknown): never {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
+  else if (error instanceof DatabaseUnavailable) console.error(error.message);
   else if ((error as { code?: string }).code === 'EADDRINUSE')
     console.error(`The port is in use: ${(error as Error).message}`);
   else console.error('The service could not start:', error);

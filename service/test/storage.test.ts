@@ -4,7 +4,11 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { ForeignKeyViolation, UniqueViolation, type Database } from '../src/storage/database';
-import { numberedPlaceholders, PostgresDatabase } from '../src/storage/postgres-database';
+import {
+  DatabaseUnavailable,
+  numberedPlaceholders,
+  PostgresDatabase,
+} from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
 import { BACKEND, freshPostgresDatabase } from './support';
 
@@ -79,5 +83,17 @@ it('numbers placeholders for PostgreSQL, leaving quoted text and names alone', (
   assert.equal(
     numberedPlaceholders(`SELECT '?', "a?b" FROM t WHERE x = ? AND y LIKE ? ESCAPE '\\'`),
     `SELECT '?', "a?b" FROM t WHERE x = $1 AND y LIKE $2 ESCAPE '\\'`,
+  );
+});
+
+it('names an unreachable database without its password', async () => {
+  await assert.rejects(
+    PostgresDatabase.open('postgres://kestrelle:hunter2@127.0.0.1:1/kestrelle'),
+    (error: Error) =>
+      error instanceof DatabaseUnavailable &&
+      error.message.startsWith(
+        'The PostgreSQL database 127.0.0.1:1/kestrelle could not be opened',
+      ) &&
+      !error.message.includes('hunter2'),
   );
 });

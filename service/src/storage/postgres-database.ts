@@ -43,7 +43,9 @@ export class PostgresDatabase implements Database {
       await database.migrate();
     } catch (error) {
       await pool.end();
-      throw error;
+      throw new DatabaseUnavailable(
+        `The PostgreSQL database ${where(connectionString)} could not be opened: ${(error as Error).message}`,
+      );
     }
     return database;
   }
@@ -141,6 +143,19 @@ export class PostgresDatabase implements Database {
     } finally {
       client.release();
     }
+  }
+}
+
+/** The database could not be reached or migrated at start (the message names no credentials). */
+export class DatabaseUnavailable extends Error {}
+
+/** Host, port and database name of a connection URL, without its user or password. */
+function where(connectionString: string): string {
+  try {
+    const url = new URL(connectionString);
+    return `${url.hostname}:${url.port || 5432}${url.pathname}`;
+  } catch {
+    return '(unreadable URL)';
   }
 }
 
