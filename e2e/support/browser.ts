@@ -21,7 +21,20 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set KESTRELLE_CHROMIUM");
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Pages' Content-Security-Policy violations (Chromium's console lines); a browser that met one fails to close. */
+const cspViolations: string[] = [];
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (cspViolations.length > 0) throw new Error(`Content-Security-Policy violations:\n${cspViolations.splice(0).join('\n')}`);
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -58,6 +71,9 @@ export async function newPage(browser: Browser): Promise<Page> {
   const time = pageClock();
   if (time) await context.clock.install({ time });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) cspViolations.push(message.text());
+  });
   // Generous, for a machine busy with other work: a passing step takes no longer for it.
   page.setDefaultTimeout(30_000);
   return page;

@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompressWebRoot } from '../../service/src/precompress';
+
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
 const STAMP_NAME = '.source-hash';
@@ -45,7 +47,7 @@ export interface WebBuild {
 /** One step of a build; each runs in order on a fresh export. */
 type BuildStep = (build: WebBuild) => Promise<void>;
 
-const STEPS: BuildStep[] = [expoExportWeb];
+const STEPS: BuildStep[] = [expoExportWeb, precompress];
 
 function listFiles(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -125,4 +127,9 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
       else reject(new Error(`${args.slice(1, 4).join(' ')} failed (${signal ?? `exit ${code}`})`));
     });
   });
+}
+
+/** Brotli and gzip copies beside each compressible file, so the service never compresses on the fly. */
+async function precompress(build: WebBuild): Promise<void> {
+  precompressWebRoot(build.outDir);
 }
