@@ -19,6 +19,7 @@ import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
 import { UserCrudService } from './services/user-crud';
+import { stateForPath } from './start-route';
 
 export { MainRouter } from './main-router';
 
@@ -100,7 +101,7 @@ const APP_TITLES: Partial<Record<ScreenName, string>> = {
 function linkingConfig(): LinkingOptions<Record<ScreenName, undefined>> {
   const screens: Record<string, string> = { ...UNNAMED_PATHS };
   for (const route of MainRouter.listPage) screens[route.name] = route.name.slice(1);
-  return { prefixes: [], config: { screens } };
+  return { prefixes: [], config: { screens }, getStateFromPath: stateForPath };
 }
 
 function onNavigationReady(): void {
