@@ -42,6 +42,14 @@ export function ensureWebExport(log: (line: string) => void = () => {}): string 
       CI: '1',
     },
   });
+  subsetIconFontOf(WEB_ROOT);
   writeFileSync(STAMP, wanted);
   return WEB_ROOT;
+}
+
+/** Post-export step: the export's icon font keeps only the glyphs in use (see icon-font.ts). */
+function subsetIconFontOf(webRoot: string): void {
+  execFileSync('npx', ['tsx', join(__dirname, 'icon-font.ts'), webRoot], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
