@@ -13,19 +13,23 @@ before(async () => {
 after(() => stack?.stop());
 
 // Collects the code point of every icon the page draws, also of those shown only for a moment.
-const COLLECT_ICONS = () => {
-  const drawn = new Set<number>();
-  (window as unknown as { __iconsDrawn: Set<number> }).__iconsDrawn = drawn;
+// The record lives in the origin's local storage, so that it outlasts each page load. (A script
+// text: the test runner's transform would add helpers to a function that the page lacks.)
+const COLLECT_ICONS = `(() => {
+  const KEY = 'icon-test.drawn';
+  const drawn = new Set(JSON.parse(localStorage.getItem(KEY) ?? '[]'));
   const collect = () => {
+    const before = drawn.size;
     for (const element of document.querySelectorAll('[style*="material-community"]')) {
-      for (const character of element.textContent ?? '') drawn.add(character.codePointAt(0)!);
+      for (const character of element.textContent ?? '') drawn.add(character.codePointAt(0));
     }
+    if (drawn.size !== before) localStorage.setItem(KEY, JSON.stringify([...drawn]));
   };
   new MutationObserver(collect).observe(document, { childList: true, subtree: true, characterData: true });
-};
+})();`;
 
-const iconsDrawn = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __iconsDrawn: Set<number> }).__iconsDrawn]);
+const iconsDrawn = (page: Page): Promise<number[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('icon-test.drawn') ?? '[]') as number[]);
 
 /** The icon font as the service serves it to this page. */
 async function servedIconFont(page: Page): Promise<Buffer> {
@@ -58,7 +62,8 @@ describe('icon font in the browser', () => {
       await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).waitFor();
     }
     // The form sample: a ticked box and the date picker.
-    await page.getByLabel('チェックボックス 1').click();
+    await page.goto(`${stack.url}/forms`);
+    await page.getByRole('checkbox', { name: 'チェックボックス 1' }).click();
     await page.getByRole('textbox', { name: '日付入力', exact: true }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Type in date' }).click();
