@@ -3,7 +3,6 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { animationScale, useAnimationScale } from './platform/animation-scale';
 import { withAnimationScale } from './platform/animation-scale-theme';
+import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
 import { SettingsError, settings } from './platform/settings';
@@ -185,13 +185,13 @@ export function Root({ registry }: { registry: Registry }) {
     problem = error.message;
   }
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RegistryProvider registry={registry}>
           {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
         </RegistryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
