@@ -1,8 +1,9 @@
 // The web build ships only the icon glyphs that can be drawn: after `expo export`, the icon font
 // in the export is replaced by a subset holding the glyphs whose names appear in the client's
-// sources or in the UI libraries that draw icons of their own (menus, checkboxes, pickers).
+// sources or in the UI libraries that draw icons of their own (menus, checkboxes, pickers), and
+// the name-to-glyph map in the scripts keeps only those names.
 //
-//   tsx e2e/support/icon-font.ts <web root>     subsets the icon font of that export in place
+//   tsx e2e/support/icon-font.ts <web root>     subsets the icon font and map of that export in place
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -82,10 +83,49 @@ export async function fontCodePoints(font: Buffer): Promise<Set<number>> {
   return new Set(new Face(new Blob(font)).collectUnicodes());
 }
 
-/** Replaces the export's icon font with the subset of the glyphs in use, in place. */
+const scriptFiles = (webRoot: string) => {
+  const dir = join(webRoot, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => join(dir, name));
+};
+
+/**
+ * Where the glyph map sits in a minified script: the object literal from its first entry to
+ * the closing brace (a flat object of names and numbers), checked to hold every name.
+ */
+function glyphMapSpan(script: string, glyphs: GlyphMap): [number, number] | undefined {
+  const [firstName, firstCode] = Object.entries(glyphs)[0]!;
+  const start = script.indexOf(`{${JSON.stringify(firstName)}:${firstCode},`);
+  if (start < 0) return undefined;
+  const end = script.indexOf('}', start) + 1;
+  const literal = script.slice(start, end).replace(/([{,])([A-Za-z_$][\w$]*):/g, '$1"$2":');
+  const parsed = JSON.parse(literal) as Record<string, number>;
+  if (Object.keys(parsed).length !== Object.keys(glyphs).length) {
+    throw new Error('the icon glyph map in the web scripts does not match the icon set');
+  }
+  return [start, end];
+}
+
+/** Replaces the glyph map in the export's scripts by the entries for `names`, in place. */
+function subsetGlyphMapIn(webRoot: string, names: string[], glyphs: GlyphMap): void {
+  let replaced = 0;
+  for (const file of scriptFiles(webRoot)) {
+    const script = readFileSync(file, 'utf8');
+    const span = glyphMapSpan(script, glyphs);
+    if (!span) continue;
+    const subset = Object.fromEntries(names.map((name) => [name, glyphs[name]!]));
+    writeFileSync(file, script.slice(0, span[0]) + JSON.stringify(subset) + script.slice(span[1]));
+    replaced += 1;
+  }
+  if (replaced !== 1) throw new Error(`expected one icon glyph map in the web scripts, found ${replaced}`);
+}
+
+/** Replaces the export's icon font and glyph map with the subset of the glyphs in use, in place. */
 export async function subsetIconFont(webRoot: string): Promise<{ glyphs: number; bytes: number }> {
   const glyphs = glyphMap();
   const names = iconNamesInUse();
+  subsetGlyphMapIn(webRoot, names, glyphs);
   const text = String.fromCodePoint(...names.map((name) => glyphs[name]!));
   const files = iconFontFiles(webRoot);
   if (files.length === 0) throw new Error(`no icon font found under ${webRoot}`);

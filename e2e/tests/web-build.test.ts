@@ -17,8 +17,9 @@ describe('web build', () => {
   const scripts = startScripts(ensureWebExport((line) => console.log(line)));
 
   // The web client draws no gesture-handler gesture, so neither that library nor the animation
-  // library it pulls in belongs in the first download.
+  // library it pulls in belongs in the first download; nor do the names of unused icons.
   for (const [library, marker] of [
+    ['the whole icon glyph map', '"ab-testing":'],
     ['react-native-gesture-handler', 'GestureDetector'],
     ['react-native-reanimated', '[Reanimated]'],
     ['react-native-worklets', 'react-native-worklets'],
