@@ -54,7 +54,13 @@ function buildBaseline(): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: BASELINE_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+    },
   });
 }
 
@@ -114,7 +120,12 @@ async function signedInToken(url: string): Promise<string> {
 }
 
 /** One cold load of an app in a fresh context, served by a fresh reference service. */
-async function loadOnce(browser: Browser, app: App, start: Start, throttling: number): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  app: App,
+  start: Start,
+  throttling: number,
+): Promise<Load> {
   const service = await startService({
     // The client's builds call the API on the fixed address; the bare app calls nothing.
     port: app.client ? SERVICE_PORT : 0,
@@ -126,11 +137,17 @@ async function loadOnce(browser: Browser, app: App, start: Start, throttling: nu
     adminPassword: ADMIN.password,
     quiet: true,
   });
-  const context = await browser.newContext({ viewport: { width: 1024, height: 900 }, locale: 'ja-JP' });
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 900 },
+    locale: 'ja-JP',
+  });
   try {
     if (app.client && start.signedIn) {
       const token = await signedInToken(service.url);
-      await context.addInitScript((value) => window.localStorage.setItem('kestrelle.token', value), token);
+      await context.addInitScript(
+        (value) => window.localStorage.setItem('kestrelle.token', value),
+        token,
+      );
     }
     const page = await context.newPage();
     await page.addInitScript(probe(app.client ? start.title : 'ログイン'));
@@ -172,7 +189,11 @@ async function main(): Promise<void> {
   const releasePort = await acquirePortLock();
   const browser = await launchBrowser();
   try {
-    apps.push({ label: 'Kestrelle', root: ensureWebExport((line) => console.log(line)), client: true });
+    apps.push({
+      label: 'Kestrelle',
+      root: ensureWebExport((line) => console.log(line)),
+      client: true,
+    });
     buildBaseline();
     const rows: string[] = [];
     const header = `| start | CPU | ${apps.map((app) => app.label).join(' | ')} | ${apps
@@ -210,7 +231,10 @@ async function main(): Promise<void> {
           const api = apps.map((app) => median(loads.get(app)!.map((load) => load.apiRequests)));
           byteRows.push(
             `| ${start.label} | ${apps
-              .map((app, i) => `${kib(bytes[i]!.total)} (js ${kib(bytes[i]!.scripts)}, fonts ${kib(bytes[i]!.fonts)}; API ${api[i]})`)
+              .map(
+                (app, i) =>
+                  `${kib(bytes[i]!.total)} (js ${kib(bytes[i]!.scripts)}, fonts ${kib(bytes[i]!.fonts)}; API ${api[i]})`,
+              )
               .join(' | ')} | ${bytes
               .slice(1)
               .map((value) => (value.total / bytes[0]!.total).toFixed(2))
@@ -220,12 +244,21 @@ async function main(): Promise<void> {
         console.log(rows[rows.length - 1]);
       }
     }
-    console.log(`\nFirst title painted, median of ${RUNS} interleaved cold loads (target ratio ≤ 1.05):`);
+    console.log(
+      `\nFirst title painted, median of ${RUNS} interleaved cold loads (target ratio ≤ 1.05):`,
+    );
     console.log(header);
     console.log(`|${' --- |'.repeat(2 + apps.length * 2 - 1)}`);
     for (const row of rows) console.log(row);
-    console.log('\nBytes fetched before the first title, as served (API: requests begun before it; target ratio ≤ 0.6):');
-    console.log(`| start | ${apps.map((app) => app.label).join(' | ')} | ${apps.slice(1).map((app) => `${app.label} ratio`).join(' | ')} |`);
+    console.log(
+      '\nBytes fetched before the first title, as served (API: requests begun before it; target ratio ≤ 0.6):',
+    );
+    console.log(
+      `| start | ${apps.map((app) => app.label).join(' | ')} | ${apps
+        .slice(1)
+        .map((app) => `${app.label} ratio`)
+        .join(' | ')} |`,
+    );
     console.log(`|${' --- |'.repeat(1 + apps.length * 2 - 1)}`);
     for (const row of byteRows) console.log(row);
   } finally {

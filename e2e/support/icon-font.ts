@@ -118,7 +118,8 @@ function subsetGlyphMapIn(webRoot: string, names: string[], glyphs: GlyphMap): v
     writeFileSync(file, script.slice(0, span[0]) + JSON.stringify(subset) + script.slice(span[1]));
     replaced += 1;
   }
-  if (replaced !== 1) throw new Error(`expected one icon glyph map in the web scripts, found ${replaced}`);
+  if (replaced !== 1)
+    throw new Error(`expected one icon glyph map in the web scripts, found ${replaced}`);
 }
 
 /** Replaces the export's icon font and glyph map with the subset of the glyphs in use, in place. */

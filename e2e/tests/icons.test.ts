@@ -51,7 +51,10 @@ describe('icon font in the browser', () => {
     const page = await stack.page();
     await page.context().addInitScript(COLLECT_ICONS);
     await openSignedIn(stack, page, '/');
-    await page.getByTestId(/^table-row-/).first().waitFor();
+    await page
+      .getByTestId(/^table-row-/)
+      .first()
+      .waitFor();
     // The drawer with both groups open.
     await page.getByRole('button', { name: 'メニューを開く' }).click();
     await page.getByLabel('管理者', { exact: true }).click();
@@ -59,7 +62,10 @@ describe('icon font in the browser', () => {
     await page.getByLabel('フォームサンプル', { exact: true }).waitFor();
     for (const [path, title] of ROUTE_TITLES) {
       await page.goto(`${stack.url}${path}`);
-      await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).waitFor();
+      await page
+        .getByRole('heading', { name: title, exact: true })
+        .filter({ visible: true })
+        .waitFor();
     }
     // The form sample: a ticked box and the date picker.
     await page.goto(`${stack.url}/forms`);

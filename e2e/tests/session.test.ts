@@ -67,7 +67,9 @@ describe('session in the browser', () => {
     await onLoginScreenAlone(page);
     assert.equal(await storedEntry(page, 'token'), null);
     assert.equal(
-      await page.evaluate(() => (window as unknown as { __homeDrawn?: boolean }).__homeDrawn ?? false),
+      await page.evaluate(
+        () => (window as unknown as { __homeDrawn?: boolean }).__homeDrawn ?? false,
+      ),
       false,
     );
     await page.context().close();

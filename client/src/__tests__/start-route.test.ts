@@ -7,8 +7,7 @@ jest.mock('../platform/secure-storage', () => {
   const web = jest.requireActual('../platform/secure-storage.web');
   const native = jest.requireActual('../platform/secure-storage');
   return {
-    readStoredNow: (key: string) =>
-      (mockPlatform === 'web' ? web : native).readStoredNow(key),
+    readStoredNow: (key: string) => (mockPlatform === 'web' ? web : native).readStoredNow(key),
   };
 });
 

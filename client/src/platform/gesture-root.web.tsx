@@ -6,6 +6,12 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
  * edge swipe is a PanResponder. A plain view stands in for the root view, which keeps the
  * library, and the animation library it pulls in, out of the script the page loads first.
  */
-export function GestureRoot({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+export function GestureRoot({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return <View style={style}>{children}</View>;
 }
