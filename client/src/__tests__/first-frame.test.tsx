@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { Profiler, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +18,20 @@ const METRICS = {
 
 // A state update made while React commits a frame ("nested-update") makes it run every pending
 // effect (guards, fetches, animations) synchronously before the browser may paint that frame.
+function renderScreen(Screen: ComponentType, onRender?: (phase: string) => void) {
+  return render(
+    <Profiler id="screen" onRender={(_id, phase) => onRender?.(phase)}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider>
+          <RegistryProvider registry={new Registry().register(Auth).register(UserCrudService)}>
+            <Screen />
+          </RegistryProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Profiler>,
+  );
+}
+
 describe.each([
   ['UserListV1', UserListV1],
   ['UserList', UserList],
@@ -24,22 +39,26 @@ describe.each([
 ] as [string, ComponentType][])('the first frame of %s', (_name, Screen) => {
   it('is committed without an update scheduled during the commit', async () => {
     const phases: string[] = [];
-    render(
-      <Profiler id="screen" onRender={(_id, phase) => phases.push(phase)}>
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <PaperProvider>
-            <RegistryProvider registry={new Registry().register(Auth).register(UserCrudService)}>
-              <Screen />
-            </RegistryProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </Profiler>,
-    );
+    renderScreen(Screen, (phase) => phases.push(phase));
     expect(phases[0]).toBe('mount');
     expect(phases).not.toContain('nested-update');
     // Let the start-up work (guard, font loading) end inside the test.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
     });
+  });
+});
+
+// Their start-up work (the guard's storage read, the fetch) waits until the first frame is drawn.
+describe.each([
+  ['UserListV1', UserListV1],
+  ['UserList', UserList],
+] as [string, ComponentType][])('the start-up of %s', (_name, Screen) => {
+  it('begins after the first frame', async () => {
+    const read = jest.mocked(SecureStore.getItemAsync);
+    read.mockClear();
+    renderScreen(Screen);
+    expect(read).not.toHaveBeenCalled();
+    await waitFor(() => expect(read).toHaveBeenCalledWith('token'));
   });
 });
