@@ -4,8 +4,9 @@
 // the name-to-glyph map in the scripts keeps only those names.
 //
 //   tsx e2e/support/icon-font.ts <web root>     subsets the icon font and map of that export in place
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
@@ -107,26 +108,48 @@ function glyphMapSpan(script: string, glyphs: GlyphMap): [number, number] | unde
   return [start, end];
 }
 
-/** Replaces the glyph map in the export's scripts by the entries for `names`, in place. */
-function subsetGlyphMapIn(webRoot: string, names: string[], glyphs: GlyphMap): void {
-  let replaced = 0;
+/** Replaces the glyph map in the export's scripts by the entries for `names`; answers that script. */
+function subsetGlyphMapIn(webRoot: string, names: string[], glyphs: GlyphMap): string {
+  const changed: string[] = [];
   for (const file of scriptFiles(webRoot)) {
     const script = readFileSync(file, 'utf8');
     const span = glyphMapSpan(script, glyphs);
     if (!span) continue;
     const subset = Object.fromEntries(names.map((name) => [name, glyphs[name]!]));
     writeFileSync(file, script.slice(0, span[0]) + JSON.stringify(subset) + script.slice(span[1]));
-    replaced += 1;
+    changed.push(file);
   }
-  if (replaced !== 1)
-    throw new Error(`expected one icon glyph map in the web scripts, found ${replaced}`);
+  if (changed.length !== 1) {
+    throw new Error(`expected one icon glyph map in the web scripts, found ${changed.length}`);
+  }
+  return changed[0]!;
+}
+
+/**
+ * Gives a changed file the hash of its new content in its name and points the page and the
+ * scripts at the new name: files named by their content may be cached for good, so new content
+ * must never be served under a name a browser may already hold.
+ */
+function renameByContent(webRoot: string, file: string): string {
+  const name = basename(file);
+  const parts = /^(.*[.-])[0-9a-f]{32}(\.[a-z0-9]+)$/.exec(name);
+  if (!parts) throw new Error(`no content hash in the file name ${name}`);
+  const hash = createHash('md5').update(readFileSync(file)).digest('hex');
+  const renamed = `${parts[1]}${hash}${parts[2]}`;
+  const target = join(dirname(file), renamed);
+  renameSync(file, target);
+  for (const referrer of [join(webRoot, 'index.html'), ...scriptFiles(webRoot)]) {
+    const text = readFileSync(referrer, 'utf8');
+    if (text.includes(name)) writeFileSync(referrer, text.split(name).join(renamed));
+  }
+  return target;
 }
 
 /** Replaces the export's icon font and glyph map with the subset of the glyphs in use, in place. */
 export async function subsetIconFont(webRoot: string): Promise<{ glyphs: number; bytes: number }> {
   const glyphs = glyphMap();
   const names = iconNamesInUse();
-  subsetGlyphMapIn(webRoot, names, glyphs);
+  const script = subsetGlyphMapIn(webRoot, names, glyphs);
   const text = String.fromCodePoint(...names.map((name) => glyphs[name]!));
   const files = iconFontFiles(webRoot);
   if (files.length === 0) throw new Error(`no icon font found under ${webRoot}`);
@@ -134,8 +157,11 @@ export async function subsetIconFont(webRoot: string): Promise<{ glyphs: number;
   for (const file of files) {
     const subset = await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' });
     writeFileSync(file, subset);
+    renameByContent(webRoot, file);
     bytes += subset.length;
   }
+  // Last: the script now names the renamed font as well.
+  renameByContent(webRoot, script);
   return { glyphs: names.length, bytes };
 }
 
