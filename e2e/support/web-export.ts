@@ -23,6 +23,8 @@ export function sourceHash(): string {
   for (const file of INPUTS.flatMap((input) => listFiles(join(CLIENT_DIR, input)))) {
     hash.update(relative(CLIENT_DIR, file)).update('\0').update(readFileSync(file)).update('\0');
   }
+  // The post-export step changes the export too.
+  hash.update(readFileSync(ICON_STEP));
   return hash.digest('hex');
 }
 
@@ -48,8 +50,9 @@ export function ensureWebExport(log: (line: string) => void = () => {}): string 
 }
 
 /** Post-export step: the export's icon font keeps only the glyphs in use (see icon-font.ts). */
+const ICON_STEP = join(__dirname, 'icon-font.ts');
 function subsetIconFontOf(webRoot: string): void {
-  execFileSync('npx', ['tsx', join(__dirname, 'icon-font.ts'), webRoot], {
+  execFileSync('npx', ['tsx', ICON_STEP, webRoot], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
