@@ -201,8 +201,10 @@ async function main(): Promise<void> {
       .map((app) => `${app.label} ratio`)
       .join(' | ')} |`;
     const byteRows: string[] = [];
+    // BENCH_STARTS=home (a part of a start's label) measures only the starts that match.
+    const starts = STARTS.filter((start) => start.label.includes(process.env.BENCH_STARTS ?? ''));
     for (const throttling of THROTTLING) {
-      for (const start of STARTS) {
+      for (const start of starts) {
         const loads = new Map<App, Load[]>(apps.map((app) => [app, []]));
         for (let run = 0; run < RUNS; run += 1) {
           // Rotate the order, so no app is always loaded first or last.
