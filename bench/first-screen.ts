@@ -5,7 +5,6 @@
 //
 //   npm run bench                                  the bare app against the current client
 //   npm run bench -- --compare before=<web root>   plus another build of the client as a column
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -13,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { acquirePortLock } from '../e2e/support/port-lock';
 import { SERVICE_PORT } from '../e2e/support/stack';
-import { ensureWebExport } from '../e2e/support/web-export';
+import { ensureWebExport, exportWeb } from '../e2e/support/web-export';
 import { DEMO_ADMIN_EMAIL, startService } from '../service/src/index';
 
 // BENCH_RUNS lowers the count for a quick try of the script itself.
@@ -48,20 +47,6 @@ interface Load {
   titleMs: number;
   bytes: { scripts: number; fonts: number; other: number; total: number };
   apiRequests: number;
-}
-
-function buildBaseline(): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BASELINE_DIR,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      CI: '1',
-    },
-  });
 }
 
 // Marks the wanted title bar heading for the Element Timing API as soon as it enters the page
@@ -194,7 +179,7 @@ async function main(): Promise<void> {
       root: ensureWebExport((line) => console.log(line)),
       client: true,
     });
-    buildBaseline();
+    exportWeb(BASELINE_DIR);
     const rows: string[] = [];
     const header = `| start | CPU | ${apps.map((app) => app.label).join(' | ')} | ${apps
       .slice(1)

@@ -28,13 +28,10 @@ export function sourceHash(): string {
   return hash.digest('hex');
 }
 
-/** Builds client/dist with `expo export --platform web` unless it is already built from these sources. */
-export function ensureWebExport(log: (line: string) => void = () => {}): string {
-  const wanted = sourceHash();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return WEB_ROOT;
-  log('Building the web client (expo export --platform web)…');
+/** `expo export --platform web` of the Expo project in `projectDir`, into its dist folder. */
+export function exportWeb(projectDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: CLIENT_DIR,
+    cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -44,6 +41,14 @@ export function ensureWebExport(log: (line: string) => void = () => {}): string 
       CI: '1',
     },
   });
+}
+
+/** Builds client/dist with `expo export --platform web` unless it is already built from these sources. */
+export function ensureWebExport(log: (line: string) => void = () => {}): string {
+  const wanted = sourceHash();
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return WEB_ROOT;
+  log('Building the web client (expo export --platform web)…');
+  exportWeb(CLIENT_DIR);
   subsetIconFontOf(WEB_ROOT);
   writeFileSync(STAMP, wanted);
   return WEB_ROOT;
