@@ -1,84 +1,257 @@
-// Prints the time from navigation to the first screen drawn, for the client and for a bare app on
-// the same UI libraries, in headless Chromium (median of several cold page loads).
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+// Prints when the first title is painted (Element Timing API) and how many bytes the page fetched
+// before it, for the client's three starts and for a bare app on the same UI libraries, without
+// and with 4× CPU throttling. Loads are cold (a fresh browser context and a fresh service each)
+// and interleaved, so that drift on the machine touches every column alike.
+//
+//   npm run bench                                  the bare app against the current client
+//   npm run bench -- --compare before=<web root>   plus another build of the client as a column
+import { join, resolve } from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { EXPO_CLI_ENV, ensureWebExport } from '../e2e/support/web-export';
-import { startService } from '../service/src/index';
+import { acquirePortLock } from '../e2e/support/port-lock';
+import { SERVICE_PORT } from '../e2e/support/stack';
+import { ensureWebExport, exportWeb } from '../e2e/support/web-export';
+import { DEMO_ADMIN_EMAIL, startService } from '../service/src/index';
 
-const RUNS = 9;
+// BENCH_RUNS lowers the count for a quick try of the script itself.
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const THROTTLING = [1, 4];
 const BASELINE_DIR = join(__dirname, 'baseline-app');
 const BASELINE_ROOT = join(BASELINE_DIR, 'dist');
+const ADMIN = { email: DEMO_ADMIN_EMAIL, password: 'bench-admin-password' };
 
-function buildBaseline(): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BASELINE_DIR,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...EXPO_CLI_ENV },
+interface Start {
+  label: string;
+  path: string;
+  signedIn: boolean;
+  /** The title bar text that this start ends on. */
+  title: string;
+}
+
+const STARTS: Start[] = [
+  { label: 'home, signed in', path: '/', signedIn: true, title: '管理者一覧' },
+  { label: '/ without a token', path: '/', signedIn: false, title: 'ログイン' },
+  { label: '/login', path: '/login', signedIn: false, title: 'ログイン' },
+];
+
+interface App {
+  label: string;
+  root: string;
+  /** A build of the client: it calls the API on the fixed service address. */
+  client: boolean;
+}
+
+interface Load {
+  titleMs: number;
+  bytes: { scripts: number; fonts: number; other: number; total: number };
+  apiRequests: number;
+}
+
+// Marks the wanted title bar heading for the Element Timing API as soon as it enters the page
+// (mutation callbacks run before the next paint), and sums what was fetched before it painted.
+function probe(title: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(title)};
+    const mark = () => {
+      for (const element of document.querySelectorAll('[role="heading"]:not([elementtiming])')) {
+        if (element.textContent === wanted) element.setAttribute('elementtiming', 'first-title');
+      }
+    };
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
+    window.__firstTitle = new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier === 'first-title') resolve(entry.renderTime || entry.loadTime);
+        }
+      }).observe({ type: 'element', buffered: true });
+    });
+  })();`;
+}
+
+async function readLoad(page: import('playwright-core').Page): Promise<Load> {
+  return page.evaluate(async () => {
+    const titleMs = await (window as unknown as { __firstTitle: Promise<number> }).__firstTitle;
+    const bytes = { scripts: 0, fonts: 0, other: 0, total: 0 };
+    let apiRequests = 0;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    for (const entry of entries) {
+      if (entry.startTime >= titleMs) continue;
+      const path = new URL(entry.name).pathname;
+      // The body as it came over the wire: compressed when the service compressed it.
+      const size = entry.encodedBodySize;
+      if (path.startsWith('/api/')) apiRequests += 1;
+      if (/\.js$/.test(path)) bytes.scripts += size;
+      else if (/\.(ttf|otf|woff2?)$/.test(path)) bytes.fonts += size;
+      else bytes.other += size;
+      bytes.total += size;
+    }
+    return { titleMs, bytes, apiRequests };
   });
 }
 
-// Records when the first title bar heading is in the page and a frame has been painted after it.
-const PROBE = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[role="heading"]')) {
-      observer.disconnect();
-      requestAnimationFrame(() => { window.__firstScreenMs = performance.now(); });
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+async function signedInToken(url: string): Promise<string> {
+  const response = await fetch(`${url}/api/sanctum/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'Application/json' },
+    body: JSON.stringify({ ...ADMIN, device_name: 'bench' }),
+  });
+  if (!response.ok) throw new Error(`token request failed: ${response.status}`);
+  return response.text();
 }
 
-async function measure(root: string): Promise<number[]> {
-  // The reference service serves a web export with the route fallback; no database work is timed.
-  const server = await startService({
-    port: 0,
-    webRoot: root,
+/** One cold load of an app in a fresh context, served by a fresh reference service. */
+async function loadOnce(
+  browser: Browser,
+  app: App,
+  start: Start,
+  throttling: number,
+): Promise<Load> {
+  const service = await startService({
+    // The client's builds call the API on the fixed address; the bare app calls nothing.
+    port: app.client ? SERVICE_PORT : 0,
+    host: '127.0.0.1',
+    webRoot: app.root,
     dataDir: ':memory:',
     seedDemo: false,
-    adminPassword: 'bench',
+    adminEmail: ADMIN.email,
+    adminPassword: ADMIN.password,
     quiet: true,
   });
-  const browser = await launchBrowser();
-  const times: number[] = [];
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 900 },
+    locale: 'ja-JP',
+  });
   try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.addInitScript(PROBE);
-      await page.goto(server.url);
-      await page.waitForFunction(
-        () => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs,
+    if (app.client && start.signedIn) {
+      const token = await signedInToken(service.url);
+      await context.addInitScript(
+        (value) => window.localStorage.setItem('kestrelle.token', value),
+        token,
       );
-      times.push(
-        await page.evaluate(
-          () => (window as unknown as { __firstScreenMs: number }).__firstScreenMs,
-        ),
-      );
-      await context.close();
     }
+    const page = await context.newPage();
+    await page.addInitScript(probe(app.client ? start.title : 'ログイン'));
+    if (throttling !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    }
+    await page.goto(`${service.url}${app.client ? start.path : '/'}`);
+    return await readLoad(page);
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
+    await service.close();
   }
-  return times;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kib = (value: number) => `${(value / 1024).toFixed(0)} KiB`;
+
+function parseCompare(argv: string[]): App[] {
+  const apps: App[] = [];
+  for (let index = 0; index < argv.length; index += 1) {
+    if (argv[index] !== '--compare') continue;
+    const [label, dir] = (argv[index + 1] ?? '').split('=');
+    if (!label || !dir) throw new Error('--compare wants label=<web root>');
+    apps.push({ label, root: resolve(dir), client: true });
+  }
+  return apps;
 }
 
 async function main(): Promise<void> {
-  const clientRoot = await ensureWebExport({ log: (line) => console.log(line) });
-  buildBaseline();
-  const baseline = await measure(BASELINE_ROOT);
-  const client = await measure(clientRoot);
-  const format = (values: number[]) =>
-    `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
-  console.log(`first screen, bare app on the same libraries: ${format(baseline)}`);
-  console.log(`first screen, Kestrelle:                      ${format(client)}`);
-  console.log(`ratio: ${(median(client) / median(baseline)).toFixed(2)} (target ≤ 1.15)`);
+  const apps: App[] = [
+    { label: 'bare app', root: BASELINE_ROOT, client: false },
+    ...parseCompare(process.argv.slice(2)),
+  ];
+  const releasePort = await acquirePortLock();
+  const browser = await launchBrowser();
+  try {
+    apps.push({
+      label: 'Kestrelle',
+      root: await ensureWebExport({ log: (line) => console.log(line) }),
+      client: true,
+    });
+    await exportWeb(BASELINE_DIR);
+    const rows: string[] = [];
+    const header = `| start | CPU | ${apps.map((app) => app.label).join(' | ')} | ${apps
+      .slice(1)
+      .map((app) => `${app.label} ratio`)
+      .join(' | ')} |`;
+    const byteRows: string[] = [];
+    // BENCH_STARTS=home (a part of a start's label) measures only the starts that match.
+    const starts = STARTS.filter((start) => start.label.includes(process.env.BENCH_STARTS ?? ''));
+    for (const throttling of THROTTLING) {
+      for (const start of starts) {
+        const loads = new Map<App, Load[]>(apps.map((app) => [app, []]));
+        for (let run = 0; run < RUNS; run += 1) {
+          // Rotate the order, so no app is always loaded first or last.
+          for (let offset = 0; offset < apps.length; offset += 1) {
+            const app = apps[(run + offset) % apps.length]!;
+            loads.get(app)!.push(await loadOnce(browser, app, start, throttling));
+          }
+        }
+        const titles = apps.map((app) => median(loads.get(app)!.map((load) => load.titleMs)));
+        const base = titles[0]!;
+        rows.push(
+          `| ${start.label} | ${throttling}× | ${titles.map(ms).join(' | ')} | ${titles
+            .slice(1)
+            .map((title) => (title / base).toFixed(2))
+            .join(' | ')} |`,
+        );
+        if (throttling === 1) {
+          const bytes = apps.map((app) => {
+            const of = (pick: (load: Load) => number) => median(loads.get(app)!.map(pick));
+            return {
+              total: of((load) => load.bytes.total),
+              scripts: of((load) => load.bytes.scripts),
+              fonts: of((load) => load.bytes.fonts),
+            };
+          });
+          const api = apps.map((app) => median(loads.get(app)!.map((load) => load.apiRequests)));
+          byteRows.push(
+            `| ${start.label} | ${apps
+              .map(
+                (app, i) =>
+                  `${kib(bytes[i]!.total)} (js ${kib(bytes[i]!.scripts)}, fonts ${kib(bytes[i]!.fonts)}; API ${api[i]})`,
+              )
+              .join(' | ')} | ${bytes
+              .slice(1)
+              .map((value) => (value.total / bytes[0]!.total).toFixed(2))
+              .join(' | ')} |`,
+          );
+        }
+        console.log(rows[rows.length - 1]);
+      }
+    }
+    console.log(
+      `\nFirst title painted, median of ${RUNS} interleaved cold loads (target ratio ≤ 1.05):`,
+    );
+    console.log(header);
+    console.log(`|${' --- |'.repeat(2 + apps.length * 2 - 1)}`);
+    for (const row of rows) console.log(row);
+    console.log(
+      '\nBytes fetched before the first title, as served (API: requests begun before it; target ratio ≤ 0.6):',
+    );
+    console.log(
+      `| start | ${apps.map((app) => app.label).join(' | ')} | ${apps
+        .slice(1)
+        .map((app) => `${app.label} ratio`)
+        .join(' | ')} |`,
+    );
+    console.log(`|${' --- |'.repeat(1 + apps.length * 2 - 1)}`);
+    for (const row of byteRows) console.log(row);
+  } finally {
+    await browser.close();
+    releasePort();
+  }
 }
 
 void main();

@@ -3,7 +3,6 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -15,12 +14,14 @@ import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
 import { animationScale, useAnimationScale } from './platform/animation-scale';
 import { withAnimationScale } from './platform/animation-scale-theme';
+import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
 import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
 import { UserCrudService } from './services/user-crud';
+import { stateForPath } from './start-route';
 
 export { MainRouter } from './main-router';
 
@@ -87,7 +88,7 @@ const APP_TITLES: Partial<Record<ScreenName, string>> = {
 function linkingConfig(): LinkingOptions<Record<ScreenName, undefined>> {
   const screens: Record<string, string> = { ...UNNAMED_PATHS };
   for (const route of MainRouter.listPage) screens[route.name] = route.name.slice(1);
-  return { prefixes: [], config: { screens } };
+  return { prefixes: [], config: { screens }, getStateFromPath: stateForPath };
 }
 
 function onNavigationReady(): void {
@@ -171,13 +172,13 @@ export function Root({ registry }: { registry: Registry }) {
     problem = error.message;
   }
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RegistryProvider registry={registry}>
           {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
         </RegistryProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

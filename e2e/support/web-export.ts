@@ -47,7 +47,7 @@ export interface WebBuild {
 /** One step of a build; each runs in order on a fresh export. */
 type BuildStep = (build: WebBuild) => Promise<void>;
 
-const STEPS: BuildStep[] = [expoExportWeb, precompress];
+const STEPS: BuildStep[] = [expoExportWeb, subsetIconFont, precompress];
 
 function listFiles(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -64,6 +64,8 @@ export function sourceHash(clientDir = CLIENT_DIR): string {
   for (const file of BUILD_INPUTS.flatMap((input) => listFiles(join(clientDir, input)))) {
     hash.update(relative(clientDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
+  // The post-export step changes the export too.
+  hash.update(readFileSync(ICON_STEP));
   return hash.digest('hex');
 }
 
@@ -94,6 +96,11 @@ async function expoExportWeb(build: WebBuild): Promise<void> {
     [cli, 'export', '--platform', 'web', '--output-dir', build.outDir],
     build,
   );
+}
+
+/** A plain `expo export --platform web` of another Expo project (the benchmark's bare app) into its dist/. */
+export function exportWeb(projectDir: string): Promise<void> {
+  return expoExportWeb({ clientDir: projectDir, outDir: join(projectDir, 'dist'), log: () => {} });
 }
 
 /**
@@ -132,4 +139,11 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
 /** Brotli and gzip copies beside each compressible file, so the service never compresses on the fly. */
 async function precompress(build: WebBuild): Promise<void> {
   precompressWebRoot(build.outDir);
+}
+
+/** The export's icon font keeps only the glyphs in use (see icon-font.ts). */
+const ICON_STEP = join(__dirname, 'icon-font.ts');
+async function subsetIconFont(build: WebBuild): Promise<void> {
+  const tsx = require.resolve('tsx/cli', { paths: [__dirname] });
+  await runToCompletion(process.execPath, [tsx, ICON_STEP, build.outDir], build);
 }

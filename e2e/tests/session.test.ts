@@ -53,11 +53,25 @@ before(async () => {
 after(() => stack?.stop());
 
 describe('session in the browser', () => {
-  it('starts with no token on the login screen, which replaces the home screen', async () => {
+  it('starts with no token on the login screen, without drawing the home screen first', async () => {
     const page = await stack.page();
+    // Notes whether the home list's title ever enters the page.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('管理者一覧')) {
+          (window as unknown as { __homeDrawn?: boolean }).__homeDrawn = true;
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.goto(`${stack.url}/`);
     await onLoginScreenAlone(page);
     assert.equal(await storedEntry(page, 'token'), null);
+    assert.equal(
+      await page.evaluate(
+        () => (window as unknown as { __homeDrawn?: boolean }).__homeDrawn ?? false,
+      ),
+      false,
+    );
     await page.context().close();
   });
 

@@ -12,3 +12,11 @@ export const secureStorage = {
     return SecureStore.deleteItemAsync(key);
   },
 };
+
+/**
+ * The entry as it is now, where the platform can read it without waiting; `undefined` when it
+ * cannot. The device's secure store answers only asynchronously.
+ */
+export function readStoredNow(_key: string): string | null | undefined {
+  return undefined;
+}

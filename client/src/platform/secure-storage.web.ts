@@ -19,3 +19,13 @@ export const secureStorage = {
     store().removeItem(PREFIX + key);
   },
 };
+
+/** The entry as it is now: local storage answers synchronously. */
+export function readStoredNow(key: string): string | null | undefined {
+  try {
+    return store().getItem(PREFIX + key);
+  } catch {
+    // No storage in this page: let the asynchronous read report it.
+    return undefined;
+  }
+}

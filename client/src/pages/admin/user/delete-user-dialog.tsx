@@ -15,22 +15,22 @@ interface Props {
 /**
  * "削除確認": "OK" deletes through a service made just for this call. The dialog stays open while
  * the request runs and after a failure; a success replaces the whole stack, dialog included.
+ * Nothing is mounted while no user is asked about: a closed Portal still registers itself with a
+ * state update, which would make the list's first frame wait for every pending effect.
  */
 export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
   const deleting = useInFlight('user-delete');
+  if (user === undefined) return null;
   return (
     <Portal>
-      <Dialog visible={user !== undefined} onDismiss={onDismiss}>
+      <Dialog visible onDismiss={onDismiss}>
         <Dialog.Title>削除確認</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{`${user?.userName ?? ''} を本当に削除しますか?`}</Text>
+          <Text variant="bodyMedium">{`${user.userName} を本当に削除しますか?`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           {withCancel ? <Button onPress={onDismiss}>キャンセル</Button> : null}
-          <Button
-            disabled={deleting}
-            onPress={() => user && void new UserCrudService().deleteUser(user.id)}
-          >
+          <Button disabled={deleting} onPress={() => void new UserCrudService().deleteUser(user.id)}>
             OK
           </Button>
         </Dialog.Actions>

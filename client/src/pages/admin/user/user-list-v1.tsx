@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useAfterFirstPaint } from '../../../common/after-paint';
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { lookup, useWatch } from '../../../common/registry';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
@@ -37,11 +38,11 @@ export function UserListV1() {
   }));
 
   // initialize: the guard; users load only when a token is stored.
-  useEffect(() => {
+  useAfterFirstPaint(() => {
     void (async () => {
       if (await checkAuthentication()) await lookup(UserCrudService).getUsers({});
     })();
-  }, []);
+  });
 
   const search = () =>
     void service.getUsers({

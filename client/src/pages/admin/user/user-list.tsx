@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useAfterFirstPaint } from '../../../common/after-paint';
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { lookup, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
@@ -42,9 +43,7 @@ export function UserList() {
   }));
 
   // No guard here: without a token the request fails with its toast.
-  useEffect(() => {
-    void lookup(UserCrudService).getUsers({});
-  }, []);
+  useAfterFirstPaint(() => void lookup(UserCrudService).getUsers({}));
 
   const togglePanel = () => {
     if (panel.current?.isOpen) panel.current.close();
