@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { ensureWebExport } from '../support/web-export';
 
@@ -14,7 +14,10 @@ function startScripts(webRoot: string): string {
 }
 
 describe('web build', () => {
-  const scripts = startScripts(ensureWebExport((line) => console.log(line)));
+  let scripts = '';
+  before(async () => {
+    scripts = startScripts(await ensureWebExport({ log: (line) => console.log(line) }));
+  });
 
   // The web client draws no gesture-handler gesture, so neither that library nor the animation
   // library it pulls in belongs in the first download; nor do the names of unused icons.
