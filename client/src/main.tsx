@@ -12,6 +12,7 @@ import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } fr
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { animationScale, useAnimationScale } from './platform/animation-scale';
+import { TOOLKIT_SETTINGS } from './platform/app-icon';
 import { withAnimationScale } from './platform/animation-scale-theme';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
@@ -123,7 +124,7 @@ export function MyApp() {
   const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
   return (
     <View style={styles.root}>
-      <PaperProvider theme={scaledTheme}>
+      <PaperProvider theme={scaledTheme} settings={TOOLKIT_SETTINGS}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

@@ -40,7 +40,7 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
     found.push({
       id: violation.id,
       impact: violation.impact,
-      targets: nodes.map((node) => `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`),
+      targets: nodes.map((node) => node.html.slice(0, 200)),
     });
   }
   return found;
@@ -95,12 +95,15 @@ for (const viewport of VIEWPORTS) {
     after(() => page.context().close());
 
     it('finds nothing serious on any named route', async () => {
+      const found: Record<string, Violation[]> = {};
       for (const [path, title] of ROUTES) {
         if (path === '/user-crud') await storeHandOff(page, { pageType: 'create' });
         await page.goto(`${stack.url}${path}`);
         await settled(page, title);
-        await audit(page, `${path} at ${viewport.name}`);
+        const violations = await seriousViolations(page);
+        if (violations.length > 0) found[path] = violations;
       }
+      assert.deepEqual(found, {}, `at ${viewport.name}: ${JSON.stringify(found, null, 2)}`);
     });
 
     it('finds nothing serious on the user form in edit mode', async () => {
@@ -124,8 +127,9 @@ for (const viewport of VIEWPORTS) {
     });
 
     it('finds nothing serious with the drawer open', async () => {
-      await page.goto(`${stack.url}/dashboard`);
-      await settled(page, 'ダッシュボード');
+      // The first list runs the guard, which fills the drawer's signed-in form.
+      await page.goto(`${stack.url}/user-list-v1`);
+      await settled(page, '管理者一覧');
       await page.getByRole('button', { name: 'メニューを開く' }).click();
       await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
       await page.getByRole('button', { name: '管理者', exact: true }).click();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { FocusScope } from '../platform/focus-scope';
 import { ScreenAppBar } from './app-bar';
 import { EdgeSwipeArea } from './edge-swipe';
 import { Sidebar } from './sidebar';
@@ -64,7 +65,13 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
       onGestureStart={onGestureStart}
       swipeEdgeWidth={32}
       drawerType="front"
-      renderDrawerContent={() => (built ? <Sidebar /> : null)}
+      renderDrawerContent={() =>
+        built ? (
+          <FocusScope active={open} onEscape={closeDrawer} style={styles.body}>
+            <Sidebar />
+          </FocusScope>
+        ) : null
+      }
     >
       <EdgeSwipeArea onSwipe={openDrawer}>
         <View style={styles.screen}>

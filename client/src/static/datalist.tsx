@@ -6,7 +6,7 @@ import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { checkAuthentication } from '../services/auth';
 import { SAMPLE_BACKDROP } from './sample-look';
-import { assetPicture, sampleArticles, type SampleArticle } from './sample-articles';
+import { assetPicture, pictureAlternative, sampleArticles, type SampleArticle } from './sample-articles';
 import { TopCoverImage } from './top-cover-image';
 
 /** Every card shows the same fixed date line. */
@@ -54,7 +54,7 @@ function ArticleCard({ article, number }: { article: SampleArticle; number: numb
           source={assetPicture(article.image)}
           height={180}
           backgroundColor={ACCENT_BLUE_LIGHT}
-          accessibilityLabel={article.image}
+          accessibilityLabel={pictureAlternative(article.image)}
           testID={`article-picture-${number}`}
         />
         <View style={styles.panel}>

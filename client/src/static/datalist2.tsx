@@ -4,10 +4,11 @@ import { Appbar, Card, Text } from 'react-native-paper';
 
 import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
-import { assetPicture } from './sample-articles';
+import { assetPicture, pictureAlternative } from './sample-articles';
 import { SAMPLE_BACKDROP } from './sample-look';
 
 const CARD_COUNT = 100;
+const NO_IMAGE = 'assets/img/noimage.jpg';
 const GRID_ICON = 'view-grid';
 const LIST_ICON = 'table-of-contents';
 
@@ -61,7 +62,8 @@ function GridCard({ number, columnCount }: { number: number; columnCount: 1 | 2 
         <View style={styles.clip}>
           <View style={styles.picture}>
             <Image
-              source={assetPicture('assets/img/noimage.jpg')}
+              source={assetPicture(NO_IMAGE)}
+              accessibilityLabel={pictureAlternative(NO_IMAGE)}
               style={styles.fill}
               resizeMode="stretch"
             />

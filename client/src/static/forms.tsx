@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ChoiceItem } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { PickerDialog, type PickerItem } from '../common/fields/picker-dialog';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
@@ -21,6 +22,11 @@ export enum SingingCharacter {
   radio1 = 'radio1',
   radio2 = 'radio2',
 }
+
+const RADIO_CHOICES = [
+  { value: SingingCharacter.radio1, text: 'ラジオボタン 1' },
+  { value: SingingCharacter.radio2, text: 'ラジオボタン 2' },
+] as const;
 
 export const customerOptions: readonly SelectOption[] = [
   { value: '1', label: 'Customer A' },
@@ -118,32 +124,30 @@ export function Forms() {
             />
             <DateField label="日付入力" format={DATE_FORMAT} text={date} onChangeText={setDate} />
             <TimeField label="時間入力" format={TIME_FORMAT} text={time} onChangeText={setTime} />
-            <RadioButton.Group
-              value={selectedRadio}
-              onValueChange={(value) => setSelectedRadio(value as SingingCharacter)}
-            >
-              <RadioRow
-                value={SingingCharacter.radio1}
-                text="ラジオボタン 1"
-                onSelect={setSelectedRadio}
-              />
-              <RadioRow
-                value={SingingCharacter.radio2}
-                text="ラジオボタン 2"
-                onSelect={setSelectedRadio}
-              />
-            </RadioButton.Group>
-            <Checkbox.Item
+            <View role="radiogroup">
+              {RADIO_CHOICES.map((choice) => (
+                <ChoiceItem
+                  key={choice.value}
+                  kind="radio"
+                  label={choice.text}
+                  checked={selectedRadio === choice.value}
+                  onPress={() => setSelectedRadio(choice.value)}
+                  labelStyle={styles.radioText}
+                  testID={`radio-${choice.value}`}
+                />
+              ))}
+            </View>
+            <ChoiceItem
+              kind="checkbox"
               label="チェックボックス 1"
-              position="leading"
-              status={firstCheckbox ? 'checked' : 'unchecked'}
+              checked={firstCheckbox}
               onPress={() => setFirstCheckbox(!firstCheckbox)}
               labelStyle={styles.checkboxLabel}
             />
-            <Checkbox.Item
+            <ChoiceItem
+              kind="checkbox"
               label="チェックボックス 2"
-              position="leading"
-              status={scale !== 1 ? 'checked' : 'unchecked'}
+              checked={scale !== 1}
               onPress={() => {
                 animationScale.value = scale !== 1 ? 1 : 2;
               }}
@@ -182,36 +186,11 @@ export function Forms() {
   );
 }
 
-function RadioRow({
-  value,
-  text,
-  onSelect,
-}: {
-  value: SingingCharacter;
-  text: string;
-  onSelect: (value: SingingCharacter) => void;
-}) {
-  return (
-    <View style={styles.radioRow}>
-      {/* The radio takes the row's text as its accessible name; its props pass it on. */}
-      <RadioButton
-        value={value}
-        testID={`radio-${value}`}
-        {...({ accessibilityLabel: text } as object)}
-      />
-      <Text onPress={() => onSelect(value)} style={styles.radioText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
   scroll: { padding: 8 },
   panel: { backgroundColor: '#ffffff', paddingHorizontal: 8, paddingVertical: 15 },
   field: { marginVertical: 4 },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
   radioText: { fontSize: 16 },
   checkboxLabel: { textAlign: 'left' },
   noImage: { color: 'grey', fontSize: 16, marginVertical: 20 },

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
+import { ChoiceItem } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { ROW_ACTIONS_WIDTH, RowActions, type RowSource, type TableRow } from '../common/table';
@@ -86,25 +87,20 @@ export function Tablefilter() {
             }}
           />
           <Text style={styles.caption}>招待者</Text>
-          <RadioButton.Group
-            value={String(invitee)}
-            onValueChange={(value) => setInvitee(Number(value))}
-          >
-            <View style={styles.radios}>
-              {INVITEES.map((option) => (
-                <RadioButton.Item
-                  key={option.value}
-                  value={String(option.value)}
-                  label={option.text}
-                  position="leading"
-                  labelStyle={styles.radioLabel}
-                  style={styles.radioItem}
-                  accessibilityLabel={option.text}
-                  testID={`invitee-${option.value}`}
-                />
-              ))}
-            </View>
-          </RadioButton.Group>
+          <View style={styles.radios} role="radiogroup" aria-label="招待者">
+            {INVITEES.map((option) => (
+              <ChoiceItem
+                key={option.value}
+                kind="radio"
+                label={option.text}
+                checked={invitee === option.value}
+                onPress={() => setInvitee(option.value)}
+                labelStyle={styles.radioLabel}
+                style={styles.radioItem}
+                testID={`invitee-${option.value}`}
+              />
+            ))}
+          </View>
         </View>
         <SampleTableCard columns={COLUMNS} source={source} />
       </ScrollView>

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput } from 'react-native-paper';
+
+import { FocusScope } from '../../platform/focus-scope';
+import { visuallyHidden } from './visually-hidden';
 
 export interface SelectOption {
   value: string;
@@ -44,8 +47,8 @@ export function SelectField({
       role="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text: shown }}
-      aria-valuetext={shown}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => {
         setUsed(true);
         setOpen(true);
@@ -67,6 +70,10 @@ export function SelectField({
           right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
         />
       </View>
+      {/* What a browser's screen reader reads as the combobox's value (the field above is hidden). */}
+      <Text style={visuallyHidden} testID="select-field-value">
+        {shown}
+      </Text>
     </Pressable>
   );
 
@@ -80,18 +87,20 @@ export function SelectField({
           contentStyle={width !== undefined ? { width } : undefined}
           anchor={anchor}
         >
-          {options.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={option.label}
-              accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
-              accessibilityState={{ selected: option.value === value }}
-              onPress={() => {
-                setOpen(false);
-                onChange(option.value);
-              }}
-            />
-          ))}
+          <FocusScope active={open} onEscape={() => setOpen(false)}>
+            {options.map((option) => (
+              <Menu.Item
+                key={option.value}
+                title={option.label}
+                accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
+                accessibilityState={{ selected: option.value === value }}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option.value);
+                }}
+              />
+            ))}
+          </FocusScope>
         </Menu>
       ) : (
         anchor

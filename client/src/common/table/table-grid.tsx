@@ -19,7 +19,7 @@ export function TableGrid({ columns, rows, sortColumnIndex, sortAscending, foote
   return (
     <DataTable>
       <ScrollView horizontal contentContainerStyle={styles.scroller}>
-        <View style={[styles.grid, { minWidth: minimumTableWidth(columns) }]}>
+        <View role="table" style={[styles.grid, { minWidth: minimumTableWidth(columns) }]}>
           <TableHeader
             columns={columns}
             sortColumnIndex={sortColumnIndex}

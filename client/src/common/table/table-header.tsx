@@ -19,7 +19,7 @@ type Direction = 'ascending' | 'descending';
  */
 export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) {
   return (
-    <DataTable.Header>
+    <DataTable.Header role="row">
       {columns.map((column, index) => {
         const direction: Direction | undefined =
           index === sortColumnIndex ? (sortAscending ? 'ascending' : 'descending') : undefined;
@@ -53,7 +53,7 @@ function HeaderCell({
   const theme = useTheme();
   const named = column.label.trim() !== '';
   return (
-    <View style={[styles.cell, columnStyle(column)]}>
+    <View role="columnheader" style={[styles.cell, columnStyle(column)]}>
       <Pressable
         role={onPress && named ? 'button' : undefined}
         disabled={!onPress}

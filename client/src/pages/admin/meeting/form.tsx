@@ -4,11 +4,11 @@ import {
   Button,
   HelperText,
   PaperProvider,
-  RadioButton,
   Text,
   TextInput,
 } from 'react-native-paper';
 
+import { ChoiceItem } from '../../../common/fields/choice-item';
 import { DateField } from '../../../common/fields/date-field';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
@@ -17,6 +17,7 @@ import { requiredMessage } from '../../../common/messages';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
 import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
 
@@ -62,7 +63,7 @@ function useChoice(
 export function MeetingForm() {
   return (
     // Its own application root with the toolkit's default look.
-    <PaperProvider>
+    <PaperProvider settings={TOOLKIT_SETTINGS}>
       <DrawerFrame title={TITLE}>
         <MeetingState />
       </DrawerFrame>
@@ -157,24 +158,18 @@ function MeetingState() {
       <Text variant="titleSmall" style={styles.heading}>
         {LABELS.location}
       </Text>
-      <RadioButton.Group value={location ?? ''} onValueChange={setLocation}>
-        <View
-          style={styles.radioRow}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={LABELS.location}
-        >
-          {LOCATION_CHOICES.map((choice) => (
-            <RadioButton.Item
-              key={choice.value}
-              label={choice.label}
-              value={choice.value}
-              accessibilityLabel={choice.label}
-              position="leading"
-              style={styles.radio}
-            />
-          ))}
-        </View>
-      </RadioButton.Group>
+      <View style={styles.radioRow} role="radiogroup" aria-label={LABELS.location}>
+        {LOCATION_CHOICES.map((choice) => (
+          <ChoiceItem
+            key={choice.value}
+            kind="radio"
+            label={choice.label}
+            checked={location === choice.value}
+            onPress={() => setLocation(choice.value)}
+            style={styles.radio}
+          />
+        ))}
+      </View>
 
       <DateField
         label={LABELS.date}

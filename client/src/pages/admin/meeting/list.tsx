@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '../../../common/app-dialog';
 import { DateField } from '../../../common/fields/date-field';
 import { PickerDialog } from '../../../common/fields/picker-dialog';
 import { SelectField } from '../../../common/fields/select-field';
@@ -169,6 +170,9 @@ export function MeetingList() {
     };
   }
 
+  // "登録", also run by Enter in the title field.
+  const applyFilters = () => source.filterServerSide(filterMap('', ''));
+
   function sort(columnIndex: number, ascending: boolean) {
     source.filterServerSide(filterMap(DATA_COLUMNS[columnIndex].sortBy, !ascending));
     setSortColumn(columnIndex);
@@ -202,6 +206,7 @@ export function MeetingList() {
             accessibilityLabel="タイトル"
             value={titleFilter}
             onChangeText={setTitleFilter}
+            onSubmitEditing={applyFilters}
           />
           <SelectField
             label="場所"
@@ -228,7 +233,7 @@ export function MeetingList() {
             onSelect={(item) => setSelectedRegistrant(item.key)}
           />
           <View style={styles.apply}>
-            <Button mode="contained" onPress={() => source.filterServerSide(filterMap('', ''))}>
+            <Button mode="contained" onPress={applyFilters}>
               登録
             </Button>
           </View>
@@ -259,7 +264,7 @@ function DeleteDialog({
   if (!meeting) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
+      <AppDialog visible label="Delete" onDismiss={onDismiss}>
         <Dialog.Title>Delete</Dialog.Title>
         <Dialog.Content>
           <Text>{`を本当に削除しますか? ${meeting.title}?`}</Text>
@@ -267,7 +272,7 @@ function DeleteDialog({
         <Dialog.Actions>
           <Button onPress={() => void lookup(MeetingService).delete(String(meeting.id))}>Ok</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

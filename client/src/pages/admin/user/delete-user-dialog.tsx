@@ -1,5 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '../../../common/app-dialog';
+
 import type { UserCrudModel } from '../../../models/user-crud';
 import { UserCrudService } from '../../../services/user-crud';
 
@@ -18,7 +20,7 @@ interface Props {
 export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
   return (
     <Portal>
-      <Dialog visible={user !== undefined} onDismiss={onDismiss}>
+      <AppDialog visible={user !== undefined} label="削除確認" onDismiss={onDismiss}>
         <Dialog.Title>削除確認</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{`${user?.userName ?? ''} を本当に削除しますか?`}</Text>
@@ -27,7 +29,7 @@ export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
           {withCancel ? <Button onPress={onDismiss}>キャンセル</Button> : null}
           <Button onPress={() => user && void new UserCrudService().deleteUser(user.id)}>OK</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

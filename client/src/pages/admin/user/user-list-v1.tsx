@@ -69,8 +69,13 @@ export function UserListV1() {
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <SelectField label="管理者権限 " value={selectedRole} options={ROLE_CHOICES} onChange={setSelectedRole} />
-          <TextValueField label="名前" value={filters.nameFilterController} />
-          <TextValueField label="メールアドレス" value={filters.emailFilterController} keyboardType="email-address" />
+          <TextValueField label="名前" value={filters.nameFilterController} onSubmitEditing={search} />
+          <TextValueField
+            label="メールアドレス"
+            value={filters.emailFilterController}
+            keyboardType="email-address"
+            onSubmitEditing={search}
+          />
           <Button mode="contained" style={styles.search} onPress={search}>
             検索
           </Button>

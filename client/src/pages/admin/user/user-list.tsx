@@ -66,8 +66,13 @@ export function UserList() {
   const _floatingPanel = () => (
     <View>
       <FilterRoleField />
-      <TextValueField label="名前" value={filters.nameFilterController} />
-      <TextValueField label="メールアドレス" value={filters.emailFilterController} keyboardType="email-address" />
+      <TextValueField label="名前" value={filters.nameFilterController} onSubmitEditing={search} />
+      <TextValueField
+            label="メールアドレス"
+            value={filters.emailFilterController}
+            keyboardType="email-address"
+            onSubmitEditing={search}
+          />
       <Button mode="contained" style={styles.search} onPress={search}>
         検索
       </Button>
