@@ -26,6 +26,11 @@ function isFixedColourPair(data: unknown): boolean {
   return FIXED_PAIRS.has(`${fgColor?.toLowerCase()} on ${bgColor?.toLowerCase()}`);
 }
 
+function contrastOf(checks: { data: unknown }[]): string {
+  const data = (checks[0]?.data ?? {}) as ContrastData & { contrastRatio?: number };
+  return data.fgColor ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+}
+
 /** The serious and critical findings on the page as it is now, less the fixed colour pairs. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -40,7 +45,7 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
     found.push({
       id: violation.id,
       impact: violation.impact,
-      targets: nodes.map((node) => node.html.slice(0, 200)),
+      targets: nodes.map((node) => `${node.target.join(' ')} ${contrastOf(node.any)} ${node.html.slice(0, 120)}`),
     });
   }
   return found;

@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { FocusScope } from '../platform/focus-scope';
 import { ScreenAppBar } from './app-bar';
+import { contentWidth } from './content-width';
 import { EdgeSwipeArea } from './edge-swipe';
 import { Sidebar } from './sidebar';
 
@@ -85,5 +86,5 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
+  body: { flex: 1, ...contentWidth },
 });

@@ -22,7 +22,9 @@ function focusables(root: HTMLElement): HTMLElement[] {
 export function FocusScope({ active = true, onEscape, dialogLabel, style, children }: FocusScopeProps) {
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
 
   useEffect(() => {
     if (!active) return undefined;

@@ -9,6 +9,7 @@ import { PickerDialog, type PickerItem } from '../common/fields/picker-dialog';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { TimeField } from '../common/fields/time-field';
 import { DrawerFrame } from '../layouts/drawer-frame';
+import { formWidth } from '../layouts/content-width';
 import { animationScale, useAnimationScale } from '../platform/animation-scale';
 import { debugLog, describeError } from '../platform/debug-log';
 import { checkAuthentication } from '../services/auth';
@@ -16,7 +17,7 @@ import { FilteredTextField } from './filtered-text-field';
 import { digitsOnly, groupThousands } from './input-filters';
 import { MediaChoiceDialog } from './media-choice-dialog';
 import { pickImage, type MediaSource, type PickedFile } from './media-picker';
-import { SAMPLE_BACKDROP } from './sample-look';
+import { SAMPLE_BACKDROP, SAMPLE_GREY_TEXT } from './sample-look';
 
 export enum SingingCharacter {
   radio1 = 'radio1',
@@ -188,12 +189,12 @@ export function Forms() {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
-  scroll: { padding: 8 },
+  scroll: { padding: 8, ...formWidth },
   panel: { backgroundColor: '#ffffff', paddingHorizontal: 8, paddingVertical: 15 },
   field: { marginVertical: 4 },
   radioText: { fontSize: 16 },
   checkboxLabel: { textAlign: 'left' },
-  noImage: { color: 'grey', fontSize: 16, marginVertical: 20 },
+  noImage: { color: SAMPLE_GREY_TEXT, fontSize: 16, marginVertical: 20 },
   preview: { width: '100%', marginVertical: 20 },
   upload: { marginTop: 8 },
 });

@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { ChoiceItem } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
-import { ROW_ACTIONS_WIDTH, RowActions, type RowSource, type TableRow } from '../common/table';
+import { ACTION_COLUMN, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { debugLog } from '../platform/debug-log';
 import { SAMPLE_BACKDROP } from './sample-look';
@@ -43,7 +43,7 @@ const COLUMNS = sampleColumns([
   { label: '日付', width: 110 },
   { label: '担当顧客', width: 110 },
   { label: '招待者', width: 90 },
-  { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+  ACTION_COLUMN,
 ]);
 
 export const customerOptions: readonly SelectOption[] = [

@@ -1,8 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useState } from 'react';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
+import { AppIcon } from '../../platform/app-icon';
 import { debugLog, describeError } from '../../platform/debug-log';
 
 /** A picked picture, known by its URI (a file on a device, a blob: URI on the web). */
@@ -70,7 +71,8 @@ export function ImageField({ name, label, maxImages = 1, onChange }: ImageFieldP
               source={{ uri: image.uri }}
               style={styles.preview}
               resizeMode="cover"
-              accessibilityLabel={image.fileName ?? label}
+              // Named by the field and its place, not by a file name.
+              accessibilityLabel={`${label} ${index + 1}`}
             />
             <IconButton
               icon="close"
@@ -89,12 +91,7 @@ export function ImageField({ name, label, maxImages = 1, onChange }: ImageFieldP
             onPress={pick}
             style={[styles.tile, styles.add, { borderColor: theme.colors.outline }]}
           >
-            <IconButton
-              icon="camera-plus"
-              size={28}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
+            <AppIcon name="camera-plus" size={28} color={theme.colors.onSurfaceVariant} />
           </Pressable>
         ) : null}
       </View>

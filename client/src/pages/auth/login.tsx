@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { requiredMessage } from '../../common/messages';
 import { lookup } from '../../common/registry';
 import { ScreenAppBar } from '../../layouts/app-bar';
+import { formWidth } from '../../layouts/content-width';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { readDeviceName } from '../../platform/device-info';
 import { settings } from '../../platform/settings';
@@ -121,7 +122,8 @@ export function Login() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  form: { margin: 30 },
+  // Padding rather than margin, so that the readable width includes it.
+  form: { padding: 30, ...formWidth },
   emailField: { marginTop: 50 },
   passwordField: { marginBottom: 20 },
   button: { marginTop: 20 },

@@ -36,7 +36,8 @@ describe('ImageField', () => {
     show();
     expect(screen.getByText('位置画像')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('画像を選択'));
-    await waitFor(() => expect(screen.getByLabelText('IMG_1.jpg')).toBeTruthy());
+    // The preview is named by the field and its place, not by the file name.
+    await waitFor(() => expect(screen.getByLabelText('位置画像 1')).toBeTruthy());
     expect(launch).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     );

@@ -17,6 +17,7 @@ import { requiredMessage } from '../../../common/messages';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { formWidth } from '../../../layouts/content-width';
 import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
 import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
@@ -217,7 +218,7 @@ function MeetingState() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16, paddingBottom: 40 },
+  form: { padding: 16, paddingBottom: 40, ...formWidth },
   titleHelp: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
   heading: { marginTop: 8 },

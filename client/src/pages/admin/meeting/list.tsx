@@ -11,7 +11,7 @@ import { lookup, useWatch } from '../../../common/registry';
 import {
   RemotePaginatedTable,
   RemoteRowSource,
-  ROW_ACTIONS_WIDTH,
+  ACTION_COLUMN,
   RowActions,
   type PageRequest,
   type RemotePage,
@@ -188,7 +188,7 @@ export function MeetingList() {
 
   const columns: TableColumn[] = [
     ...DATA_COLUMNS.map(({ label }) => ({ label, onSort: sort })),
-    { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+    ACTION_COLUMN,
   ];
 
   return (

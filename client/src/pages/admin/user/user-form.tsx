@@ -6,6 +6,7 @@ import { SelectField, type SelectOption } from '../../../common/fields/select-fi
 import { readHandOff } from '../../../common/hand-off';
 import { lookup, useNotifier } from '../../../common/registry';
 import { useTextValue, type TextValue } from '../../../common/text-value';
+import { formWidth } from '../../../layouts/content-width';
 import { pushScreen } from '../../../main-router';
 import { debugLog, describeError } from '../../../platform/debug-log';
 import { checkAuthentication } from '../../../services/auth';
@@ -156,7 +157,7 @@ export function UserForm() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16 },
+  form: { padding: 16, ...formWidth },
   field: { marginVertical: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 24 },
 });
