@@ -34,7 +34,7 @@ export function ScreenAppBar({ title, accent = false, onMenu, actions }: Props) 
           // Up to two lines, so that a long title on a phone is shown whole rather than cut.
           <Text
             variant="titleLarge"
-            role="heading"
+            accessibilityRole="header"
             aria-level={1}
             numberOfLines={2}
             style={[styles.title, accent && styles.centred, color ? { color } : null]}

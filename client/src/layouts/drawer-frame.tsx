@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { DRAWER_OVERLAY_LABEL } from '../platform/drawer-overlay';
 import { FocusScope } from '../platform/focus-scope';
+import { installPageStyle } from '../platform/page-style';
 import { ScreenAppBar } from './app-bar';
 import { contentWidth } from './content-width';
 import { EdgeSwipeArea } from './edge-swipe';
@@ -56,6 +58,7 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
   }, []);
 
   useEffect(() => cancelUnmount, []);
+  useEffect(installPageStyle, []);
 
   return (
     <Drawer
@@ -65,6 +68,7 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
       onTransitionEnd={onTransitionEnd}
       onGestureStart={onGestureStart}
       swipeEdgeWidth={32}
+      overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
       drawerType="front"
       renderDrawerContent={() =>
         built ? (

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 /** A drag must start this close to the left edge of the window… */
@@ -20,18 +20,7 @@ function restoreSelection(): void {
   document.body.style.userSelect = '';
 }
 
-/**
- * A sideways swipe that starts at the left edge opens the drawer; the browser must not also take
- * it as its own back gesture (a horizontal overscroll of the page navigates back in Chromium).
- */
-function keepSwipesInPage(): void {
-  for (const element of [document.documentElement, document.body]) {
-    element.style.overscrollBehaviorX = 'none';
-  }
-}
-
 export function EdgeSwipeArea({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
-  useEffect(keepSwipesInPage, []);
   const responder = useMemo(() => {
     // Where the claimed drag started, and whether it has already opened the drawer.
     const drag = { startX: 0, done: false };
