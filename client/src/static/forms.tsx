@@ -58,6 +58,7 @@ export function Forms() {
   const [time, setTime] = useState('');
   const [selectedRadio, setSelectedRadio] = useState(SingingCharacter.radio1);
   const [firstCheckbox, setFirstCheckbox] = useState(false);
+  const [linesHeight, setLinesHeight] = useState<number | undefined>(undefined);
   const [pickedImage, setPickedImage] = useState<PickedFile | null>(null);
   const [choosingMedia, setChoosingMedia] = useState(false);
   const scale = useAnimationScale();
@@ -115,7 +116,10 @@ export function Forms() {
               value={lines}
               onChangeText={setLines}
               multiline
-              style={styles.field}
+              // The field grows with its lines (a browser's text area would scroll instead, under
+              // the label).
+              onContentSizeChange={(event) => setLinesHeight(event.nativeEvent.contentSize.height)}
+              style={[styles.field, linesHeight !== undefined && { height: Math.max(56, linesHeight) }]}
             />
             <FilteredTextField label="数値入力" rewrite={digitsOnly} keyboardType="number-pad" />
             <FilteredTextField

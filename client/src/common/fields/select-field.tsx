@@ -67,7 +67,8 @@ export function SelectField({
           value={shown}
           editable={false}
           focusable={false}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          // The arrow only draws: the combobox around it is the one control.
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
         />
       </View>
       {/* What a browser's screen reader reads as the combobox's value (the field above is hidden). */}
