@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 export interface Viewport {
@@ -27,3 +28,10 @@ export async function newViewportPage(browser: Browser, viewport: Viewport): Pro
 
 /** Only what the screen on view shows (screens below it in the stack stay in the page, hidden). */
 export const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** The element's box on the page; it must have one. */
+export async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has a box');
+  return found;
+}

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { ROUTE_TITLES } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { VIEWPORTS, newViewportPage, visible } from '../support/viewports';
 
@@ -57,21 +58,6 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-const ROUTES: [string, string][] = [
-  ['/login', 'ログイン'],
-  ['/dashboard', 'ダッシュボード'],
-  ['/user-crud', '新規作成'],
-  ['/user-list', '管理者一覧'],
-  ['/user-list-v1', '管理者一覧'],
-  ['/meeting-list', 'データテーブル(列フィルター付き)'],
-  ['/tablelist', 'データテーブル(シンプル)'],
-  ['/datalist', 'リスト'],
-  ['/datalist2', 'リスト'],
-  ['/tablefilter', '打ち合わせリスト'],
-  ['/forms', 'フォームサンプル'],
-  ['/image-upload', '画像・動画のアップロード'],
-];
-
 /** Waits for what a screen fetches at start to be drawn (tables show their range). */
 async function settled(page: Page, title: string) {
   await visible(page.getByRole('heading', { name: title, exact: true })).waitFor();
@@ -101,7 +87,7 @@ for (const viewport of VIEWPORTS) {
 
     it('finds nothing serious on any named route', async () => {
       const found: Record<string, Violation[]> = {};
-      for (const [path, title] of ROUTES) {
+      for (const [path, title] of ROUTE_TITLES) {
         if (path === '/user-crud') await storeHandOff(page, { pageType: 'create' });
         await page.goto(`${stack.url}${path}`);
         await settled(page, title);

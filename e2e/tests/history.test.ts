@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { openUserList } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { PHONE, newViewportPage, visible } from '../support/viewports';
 
@@ -13,13 +14,6 @@ after(() => stack?.stop());
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page, name: string) => visible(page.getByRole('heading', { name, exact: true }));
-
-async function openUserList(page: Page) {
-  const loaded = page.waitForResponse((response) => /\/api\/users\?/.test(response.url()));
-  await openSignedIn(stack, page, '/user-list-v1');
-  await loaded;
-  await page.getByText(/^1–\d+ of \d+$/).waitFor();
-}
 
 describe('browser history as the back action', () => {
   it('Back from a pushed meeting form returns to the list; Forward opens the form again', async () => {
@@ -43,7 +37,7 @@ describe('browser history as the back action', () => {
 
   it('Back from a drawer push returns to the screen below, which kept its drawer open', async () => {
     const page = await stack.page();
-    await openUserList(page);
+    await openUserList(stack, page);
     await page.getByRole('button', { name: 'メニューを開く' }).click();
     await page.getByRole('button', { name: '実装サンプル', exact: true }).click();
     await page.getByRole('button', { name: 'リスト', exact: true }).click();
@@ -78,7 +72,7 @@ describe('browser history as the back action', () => {
 
   it('a swipe from the left edge on a phone opens the drawer and stays on the page', async () => {
     const page = await newViewportPage(stack.browser, PHONE);
-    await openUserList(page);
+    await openUserList(stack, page);
     const before = page.url();
     const client = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { openUserList } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { DESKTOP, newViewportPage, visible } from '../support/viewports';
 
@@ -91,13 +92,6 @@ const nextUsersQuery = (page: Page) =>
     .waitForRequest((request) => request.method() === 'GET' && /\/api\/users\?/.test(request.url()))
     .then((request) => new URL(request.url()).searchParams);
 
-async function openUserList(page: Page) {
-  const loaded = page.waitForResponse((response) => /\/api\/users\?/.test(response.url()));
-  await openSignedIn(stack, page, '/user-list-v1');
-  await loaded;
-  await page.getByText(/^1–\d+ of \d+$/).waitFor();
-}
-
 describe('keyboard only', () => {
   it('signs in: Tab through the fields, Enter submits', async () => {
     const page = await newPage();
@@ -121,7 +115,7 @@ describe('keyboard only', () => {
 
   it('searches users with Enter from the name and the e-mail field', async () => {
     const page = await newPage();
-    await openUserList(page);
+    await openUserList(stack, page);
     await tabTo(page, '名前');
     await page.keyboard.type('R&D');
     let query = nextUsersQuery(page);
@@ -147,7 +141,7 @@ describe('keyboard only', () => {
 
   it('creates a user through the drawer, a role menu and the form', async () => {
     const page = await newPage();
-    await openUserList(page);
+    await openUserList(stack, page);
     await tabTo(page, 'メニューを開く');
     await page.keyboard.press('Enter');
     // The focus moves into the drawer and stays there.
@@ -193,7 +187,7 @@ describe('keyboard only', () => {
     }).then((response) => response.json());
     const id: number = created.data.id;
     const page = await newPage();
-    await openUserList(page);
+    await openUserList(stack, page);
     await tabTo(page, '名前');
     await page.keyboard.type('Keyboard Delete');
     await page.keyboard.press('Enter');

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
-import { DESKTOP, PHONE, newViewportPage, visible } from '../support/viewports';
+import { DESKTOP, PHONE, box, newViewportPage, visible } from '../support/viewports';
 
 let stack: Stack;
 before(async () => {
   stack = await startStack();
 });
 after(() => stack?.stop());
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has a box');
-  return found;
-}
 
 async function openMeetings(page: Page) {
   await openSignedIn(stack, page, '/meeting-list');

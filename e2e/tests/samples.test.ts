@@ -3,18 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
+import { box } from '../support/viewports';
 
 let stack: Stack;
 before(async () => {
   stack = await startStack();
 });
 after(() => stack?.stop());
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has a box');
-  return found;
-}
 
 /** A small PNG drawn by the browser's own canvas. */
 async function makePng(page: Page, width: number, height: number): Promise<Buffer> {

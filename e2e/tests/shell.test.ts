@@ -1,23 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { ROUTE_TITLES } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
-
-// What each route's screen shows in its title bar.
-const ROUTE_TITLES: [string, string][] = [
-  ['/login', 'ログイン'],
-  ['/dashboard', 'ダッシュボード'],
-  ['/user-crud', '新規作成'],
-  ['/user-list', '管理者一覧'],
-  ['/user-list-v1', '管理者一覧'],
-  ['/meeting-list', 'データテーブル(列フィルター付き)'],
-  ['/tablelist', 'データテーブル(シンプル)'],
-  ['/datalist', 'リスト'],
-  ['/datalist2', 'リスト'],
-  ['/tablefilter', '打ち合わせリスト'],
-  ['/forms', 'フォームサンプル'],
-  ['/image-upload', '画像・動画のアップロード'],
-];
 
 let stack: Stack;
 before(async () => {

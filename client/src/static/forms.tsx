@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChoiceItem } from '../common/fields/choice-item';
+import { ChoiceItem, RadioGroup } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { PickerDialog, type PickerItem } from '../common/fields/picker-dialog';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
@@ -25,8 +25,8 @@ export enum SingingCharacter {
 }
 
 const RADIO_CHOICES = [
-  { value: SingingCharacter.radio1, text: 'ラジオボタン 1' },
-  { value: SingingCharacter.radio2, text: 'ラジオボタン 2' },
+  { value: SingingCharacter.radio1, label: 'ラジオボタン 1' },
+  { value: SingingCharacter.radio2, label: 'ラジオボタン 2' },
 ] as const;
 
 export const customerOptions: readonly SelectOption[] = [
@@ -129,19 +129,13 @@ export function Forms() {
             />
             <DateField label="日付入力" format={DATE_FORMAT} text={date} onChangeText={setDate} />
             <TimeField label="時間入力" format={TIME_FORMAT} text={time} onChangeText={setTime} />
-            <View role="radiogroup">
-              {RADIO_CHOICES.map((choice) => (
-                <ChoiceItem
-                  key={choice.value}
-                  kind="radio"
-                  label={choice.text}
-                  checked={selectedRadio === choice.value}
-                  onPress={() => setSelectedRadio(choice.value)}
-                  labelStyle={styles.radioText}
-                  testID={`radio-${choice.value}`}
-                />
-              ))}
-            </View>
+            <RadioGroup
+              choices={RADIO_CHOICES}
+              value={selectedRadio}
+              onChange={setSelectedRadio}
+              labelStyle={styles.radioText}
+              testIDOf={(value) => `radio-${value}`}
+            />
             <ChoiceItem
               kind="checkbox"
               label="チェックボックス 1"

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { ChoiceItem } from '../common/fields/choice-item';
+import { RadioGroup } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { ACTION_COLUMN, RowActions, type RowSource, type TableRow } from '../common/table';
@@ -53,8 +53,8 @@ export const customerOptions: readonly SelectOption[] = [
 ];
 
 const INVITEES = [
-  { value: 0, text: '社長' },
-  { value: 1, text: '副社長' },
+  { value: 0, label: '社長' },
+  { value: 1, label: '副社長' },
 ] as const;
 
 /** The filter form sample (never submitted) above the paginated table. */
@@ -87,20 +87,16 @@ export function Tablefilter() {
             }}
           />
           <Text style={styles.caption}>招待者</Text>
-          <View style={styles.radios} role="radiogroup" aria-label="招待者">
-            {INVITEES.map((option) => (
-              <ChoiceItem
-                key={option.value}
-                kind="radio"
-                label={option.text}
-                checked={invitee === option.value}
-                onPress={() => setInvitee(option.value)}
-                labelStyle={styles.radioLabel}
-                style={styles.radioItem}
-                testID={`invitee-${option.value}`}
-              />
-            ))}
-          </View>
+          <RadioGroup
+            label="招待者"
+            choices={INVITEES}
+            value={invitee}
+            onChange={setInvitee}
+            style={styles.radios}
+            itemStyle={styles.radioItem}
+            labelStyle={styles.radioLabel}
+            testIDOf={(value) => `invitee-${value}`}
+          />
         </View>
         <SampleTableCard columns={COLUMNS} source={source} />
       </ScrollView>

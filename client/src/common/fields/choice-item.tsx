@@ -101,3 +101,45 @@ const styles = StyleSheet.create({
   },
   label: { marginLeft: 16, flexShrink: 1 },
 });
+
+interface RadioGroupProps<T extends string | number> {
+  /** The group's name for screen readers. */
+  label?: string;
+  choices: readonly { value: T; label: string }[];
+  value: T | undefined;
+  onChange: (value: T) => void;
+  style?: StyleProp<ViewStyle>;
+  itemStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  /** The testID of each choice's radio. */
+  testIDOf?: (value: T) => string;
+}
+
+/** A row or column of radio buttons, one of which is chosen. */
+export function RadioGroup<T extends string | number>({
+  label,
+  choices,
+  value,
+  onChange,
+  style,
+  itemStyle,
+  labelStyle,
+  testIDOf,
+}: RadioGroupProps<T>) {
+  return (
+    <View style={style} role="radiogroup" aria-label={label}>
+      {choices.map((choice) => (
+        <ChoiceItem
+          key={choice.value}
+          kind="radio"
+          label={choice.label}
+          checked={value === choice.value}
+          onPress={() => onChange(choice.value)}
+          style={itemStyle}
+          labelStyle={labelStyle}
+          testID={testIDOf?.(choice.value)}
+        />
+      ))}
+    </View>
+  );
+}

@@ -8,7 +8,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { ChoiceItem } from '../../../common/fields/choice-item';
+import { RadioGroup } from '../../../common/fields/choice-item';
 import { DateField } from '../../../common/fields/date-field';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
@@ -159,18 +159,14 @@ function MeetingState() {
       <Text variant="titleSmall" style={styles.heading}>
         {LABELS.location}
       </Text>
-      <View style={styles.radioRow} role="radiogroup" aria-label={LABELS.location}>
-        {LOCATION_CHOICES.map((choice) => (
-          <ChoiceItem
-            key={choice.value}
-            kind="radio"
-            label={choice.label}
-            checked={location === choice.value}
-            onPress={() => setLocation(choice.value)}
-            style={styles.radio}
-          />
-        ))}
-      </View>
+      <RadioGroup
+        label={LABELS.location}
+        choices={LOCATION_CHOICES}
+        value={location}
+        onChange={setLocation}
+        style={styles.radioRow}
+        itemStyle={styles.radio}
+      />
 
       <DateField
         label={LABELS.date}
