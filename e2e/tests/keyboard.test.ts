@@ -68,6 +68,8 @@ async function tabTo(page: Page, name: string, options: { inRowWith?: string; ma
   for (let step = 0; step < (options.max ?? 80); step += 1) {
     await page.keyboard.press('Tab');
     if (await pickerOpen(page)) {
+      // Escape reaches the picker once it has taken the focus.
+      await page.waitForFunction(() => document.querySelector('[aria-modal="true"]')?.contains(document.activeElement));
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelector('[aria-modal="true"]') === null);
       pickersClosedOn.push((await focused(page)).name);
