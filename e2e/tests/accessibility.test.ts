@@ -97,6 +97,17 @@ for (const viewport of VIEWPORTS) {
       assert.deepEqual(found, {}, `at ${viewport.name}: ${JSON.stringify(found, null, 2)}`);
     });
 
+    it('finds the login button readable while it has the focus', async () => {
+      await page.goto(`${stack.url}/login`);
+      await settled(page, 'ログイン');
+      const button = page.getByRole('button', { name: 'ログイン' });
+      for (let step = 0; step < 10 && !(await button.evaluate((element) => element === document.activeElement)); step += 1) {
+        await page.keyboard.press('Tab');
+      }
+      assert.equal(await button.evaluate((element) => element === document.activeElement), true);
+      await audit(page, `focused login button at ${viewport.name}`);
+    });
+
     it('finds nothing serious on the user form in edit mode', async () => {
       await storeHandOff(page, { pageType: 'edit', userID: '1' });
       await page.goto(`${stack.url}/user-crud`);
