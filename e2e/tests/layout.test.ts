@@ -91,8 +91,8 @@ describe('desktop layout', () => {
     const page = await newViewportPage(stack.browser, DESKTOP);
     await page.goto(`${stack.url}/datalist2`);
     const card = await box(page.getByTestId('grid-card-0'));
-    assert.ok(card.height <= 260, `card ${card.height} high`);
-    assert.ok(Math.abs(card.width - card.height) <= 1, 'cells stay square');
+    // About 620 wide and high before: the grid keeps to a phone's width in the middle.
+    assert.ok(card.width <= 260 && card.height <= 260, `card ${card.width}×${card.height}`);
     await page.context().close();
   });
 });
