@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { ensureWebExport } from '../e2e/support/web-export';
+import { EXPO_CLI_ENV, ensureWebExport } from '../e2e/support/web-export';
 import { startService } from '../service/src/index';
 
 const RUNS = 9;
@@ -15,13 +15,7 @@ function buildBaseline(): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: BASELINE_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      CI: '1',
-    },
+    env: { ...process.env, ...EXPO_CLI_ENV },
   });
 }
 
@@ -76,7 +70,7 @@ async function measure(root: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const clientRoot = ensureWebExport((line) => console.log(line));
+  const clientRoot = await ensureWebExport({ log: (line) => console.log(line) });
   buildBaseline();
   const baseline = await measure(BASELINE_ROOT);
   const client = await measure(clientRoot);

@@ -1,82 +1,54 @@
 // Prints the latency and throughput of the reference service's paged meeting list over 100,000
-// meetings, beside a static JSON route answering a body of the same size. Asserts nothing.
+// meetings, beside a static JSON route answering a body of the same size, for the service before
+// a change (KESTRELLE_BENCH_BEFORE, by default main) and after it, in one process and in several.
+// Asserts nothing.
 //
-// The service runs in a child process (this file started with --serve), so that the load
-// generator does not share its event loop.
-import { spawn } from 'node:child_process';
+// Every service runs in a child process, so that the load generator does not share its event
+// loop. The database is seeded once, by the service before the change; the service after it
+// opens the same folder and migrates it, as a deployment would.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import Fastify from 'fastify';
 
-import { startService } from '../service/src/index';
+import { autocannon, type AutocannonResult } from './support/autocannon';
+import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
-const DURATION_S = 10;
+const DURATION_S = Number(process.env.KESTRELLE_BENCH_SECONDS ?? 5);
+const WORKERS = availableParallelism();
 const PASSWORD = 'bench-admin-password';
 const PAGE = '/api/meetings?itemsPerPage=20&page=1&sortBy=meeting_date&sortDesc=true';
-const TITLED_PAGE = `${PAGE}&title=${encodeURIComponent('定例')}`;
+const byCustomer = PAGE.replace('sortBy=meeting_date', 'sortBy=customer.name');
+const byRegistrant = PAGE.replace('sortBy=meeting_date', 'sortBy=registrant.display_name');
+const deep = (path: string) => path.replace('page=1', 'page=2500');
 
 interface Served {
   serviceUrl: string;
   staticUrl: string;
-  token: string;
   pageBytes: number;
-  titledTotal: number;
   seedMs: number;
 }
 
-interface AutocannonResult {
-  latency: { p50: number; p99: number; average: number };
-  requests: { average: number; total: number };
-  throughput: { average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-interface AutocannonRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-}
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-  requests?: { setupRequest(request: AutocannonRequest): AutocannonRequest }[];
-}) => Promise<AutocannonResult>;
-// autocannon ships no type declarations; this is the part used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as Autocannon;
-
-async function serve(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
+/** Child: the service from `srcDir` in this process (seeding when the folder is new), plus a static route. */
+async function serve(srcDir: string, dataDir: string): Promise<void> {
   const seedStart = performance.now();
-  const service = await startService({
-    port: 0,
+  const service = await startBenchService(srcDir, {
     dataDir,
-    quiet: true,
-    seedDemo: true,
     adminPassword: PASSWORD,
     benchMeetings: MEETINGS,
   });
   const seedMs = performance.now() - seedStart;
-  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
-  });
-  const token = await signIn.text();
-  const headers = { authorization: `Bearer ${token}` };
-  const page = Buffer.from(await (await fetch(service.url + PAGE, { headers })).arrayBuffer());
-  const titled = (await (await fetch(service.url + TITLED_PAGE, { headers })).json()) as {
-    data: { meetings: { total: number } };
-  };
-
+  const token = await signIn(service.url);
+  const page = Buffer.from(
+    await (
+      await fetch(service.url + PAGE, { headers: { authorization: `Bearer ${token}` } })
+    ).arrayBuffer(),
+  );
   const staticApp = Fastify({ logger: false });
   staticApp.get('/static.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(page),
@@ -84,110 +56,183 @@ async function serve(): Promise<void> {
   await staticApp.listen({ port: 0, host: '127.0.0.1' });
   const address = staticApp.server.address();
   const staticUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/static.json`;
-
-  const served: Served = {
-    serviceUrl: service.url,
-    staticUrl,
-    token,
-    pageBytes: page.length,
-    titledTotal: titled.data.meetings.total,
-    seedMs,
-  };
-  console.log(JSON.stringify(served));
+  console.log(
+    JSON.stringify({
+      serviceUrl: service.url,
+      staticUrl,
+      pageBytes: page.length,
+      seedMs,
+    } satisfies Served),
+  );
   process.once('SIGTERM', () => {
-    void Promise.all([service.close(), staticApp.close()]).then(() => {
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void Promise.all([service.close(), staticApp.close()]).then(() => process.exit(0));
   });
 }
 
-function startServer(): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function signIn(url: string): Promise<string> {
+  const answer = await fetch(`${url}/api/sanctum/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: 'admin@kestrelle.test',
+      password: PASSWORD,
+      device_name: 'bench',
+    }),
   });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
+  return answer.text();
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((done) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+}
+
+/** Resolves with the first line of the child's output that `pick` accepts. */
+function firstLine<T>(child: ChildProcess, pick: (line: string) => T | undefined): Promise<T> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolve({
-        served: JSON.parse(line) as Served,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const value = pick(line);
+      if (value !== undefined) resolve(value);
     });
   });
 }
 
-function row(name: string, result: AutocannonResult): string {
-  const failures = result.errors + result.non2xx;
-  return [
-    name.padEnd(42),
-    `${result.latency.p50.toFixed(0).padStart(5)} ms`,
-    `${result.latency.p99.toFixed(0).padStart(5)} ms`,
-    `${result.requests.average.toFixed(0).padStart(7)} req/s`,
-    `${(result.throughput.average / 1e6).toFixed(1).padStart(6)} MB/s`,
-    `${String(failures).padStart(6)} (${result.timeouts} timeouts)`,
-  ].join('  ');
+async function startInProcess(srcDir: string, dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--serve', srcDir, dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const served = await firstLine(child, (line) => JSON.parse(line) as Served);
+  return { served, stop: stopper(child) };
 }
 
+/** The command-line service over the prepared folder, as `workers` processes. */
+async function startCommandLine(dataDir: string, workers: number) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'service', 'src', 'main.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        KESTRELLE_PORT: '0',
+        KESTRELLE_DATA_DIR: dataDir,
+        KESTRELLE_WORKERS: String(workers),
+        KESTRELLE_WEB_ROOT: '',
+        KESTRELLE_SIGN_IN_BURST: '1000000',
+        KESTRELLE_SIGN_IN_ADDRESS_BURST: '1000000',
+      },
+    },
+  );
+  let url = '';
+  await firstLine(child, (line) => {
+    url ||= /running at (http:\/\/\S+) /.exec(line)?.[1] ?? '';
+    return line.includes('Press Ctrl+C') ? true : undefined;
+  });
+  return { url, stop: stopper(child) };
+}
+
+const ROUTES: [name: string, path: string, freshTitle?: boolean][] = [
+  ['page 1, by date', PAGE],
+  ['page 1, by date, title filter 定例', `${PAGE}&title=${encodeURIComponent('定例')}`],
+  ['page 1, by date, a new title each request', PAGE, true],
+  ['page 2500, by date', deep(PAGE)],
+  ['page 1, by customer', byCustomer],
+  ['page 1, by registrant', byRegistrant],
+  ['page 2500, by customer', deep(byCustomer)],
+  ['page 2500, by registrant', deep(byRegistrant)],
+];
+
+async function load(url: string, token?: string, freshTitle = false): Promise<AutocannonResult> {
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: token ? { authorization: `Bearer ${token}` } : undefined,
+    requests: freshTitle
+      ? [
+          {
+            // A title nobody asked for before: its total is counted afresh.
+            setupRequest: (request) => ({
+              ...request,
+              path: `${PAGE}&title=${1 + Math.floor(Math.random() * MEETINGS)}`,
+            }),
+          },
+        ]
+      : undefined,
+  });
+}
+
+const cell = (result: AutocannonResult) => {
+  if (result.requests.average === 0) return `none answered within ${DURATION_S} s`;
+  // autocannon counts timed-out requests apart from other errors.
+  const failures = result.errors + result.non2xx + result.timeouts;
+  return `${result.latency.p50.toFixed(0).padStart(4)} ms ${result.latency.p99.toFixed(0).padStart(5)} ms ${result.requests.average.toFixed(0).padStart(6)}/s${failures ? ` ${failures} errors (${result.timeouts} timeouts)` : ''}`;
+};
+
 async function main(): Promise<void> {
-  console.log(`Seeding ${MEETINGS.toLocaleString('en')} meetings…`);
-  const { served, stop } = await startServer();
+  const ref = beforeRef();
+  const before = serviceSource(ref);
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
+  const columns = [`${ref}, 1 process`, 'this, 1 process', `this, ${WORKERS} processes`];
+  const results = new Map<string, string[]>();
+  const add = (row: string, text: string) => results.set(row, [...(results.get(row) ?? []), text]);
   try {
+    console.log(`Seeding ${MEETINGS.toLocaleString('en')} meetings…`);
+    const first = await startInProcess(before.srcDir, dataDir);
+    const { served } = first;
     console.log(
-      `Seeded in ${(served.seedMs / 1000).toFixed(1)} s; one page of 20 rows is ${served.pageBytes} bytes; ` +
-        `the title filter matches ${served.titledTotal.toLocaleString('en')} meetings.`,
+      `Seeded in ${(served.seedMs / 1000).toFixed(1)} s; one page of 20 rows is ${served.pageBytes} bytes. ` +
+        `${CONNECTIONS} connections, ${DURATION_S} s per cell; each cell: p50, p99, requests/s.\n`,
     );
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s per route.\n`);
-    const headers = { authorization: `Bearer ${served.token}` };
-    // A new title on every request: its total is counted afresh (a scan of every title).
-    const freshTitle = {
-      setupRequest: (request: AutocannonRequest) => ({
-        ...request,
-        path: `${PAGE}&title=${1 + Math.floor(Math.random() * MEETINGS)}`,
-      }),
-    };
-    const runs: [string, string, Record<string, string> | undefined, typeof freshTitle?][] = [
-      ['static JSON route, same body size', served.staticUrl, undefined],
-      ['meetings page 1, sorted by date', served.serviceUrl + PAGE, headers],
-      ['meetings page 1, by date, title filter', served.serviceUrl + TITLED_PAGE, headers],
-      [
-        'meetings page 2500, sorted by date',
-        served.serviceUrl + PAGE.replace('page=1', 'page=2500'),
-        headers,
-      ],
-      ['page 1, by date, a new title each request', served.serviceUrl + PAGE, headers, freshTitle],
-    ];
-    console.log(
-      ['route'.padEnd(42), '  p50   ', '  p99   ', ' throughput ', '       ', ' errors'].join('  '),
-    );
-    for (const [name, url, runHeaders, request] of runs) {
-      const result = await autocannon({
-        url,
+    const staticResult = await load(served.staticUrl);
+    const measure = async (url: string) => {
+      const token = await signIn(url);
+      // Every process compiles its hot paths before the first cell counts.
+      await autocannon({
+        url: url + PAGE,
         connections: CONNECTIONS,
-        duration: DURATION_S,
-        headers: runHeaders,
-        requests: request ? [request] : undefined,
+        duration: 2,
+        headers: { authorization: `Bearer ${token}` },
       });
-      console.log(row(name, result));
+      for (const [name, path, fresh] of ROUTES)
+        add(name, cell(await load(url + path, token, fresh)));
+    };
+    await measure(served.serviceUrl);
+    await first.stop();
+    for (const workers of [1, WORKERS]) {
+      const service = await startCommandLine(dataDir, workers);
+      try {
+        await measure(service.url);
+      } finally {
+        await service.stop();
+      }
     }
+    console.log(`${'static JSON route, same body size'.padEnd(44)} ${cell(staticResult)}\n`);
+    console.log(['route'.padEnd(44), ...columns.map((column) => column.padEnd(30))].join(' '));
+    for (const [name] of ROUTES)
+      console.log(
+        [name.padEnd(44), ...(results.get(name) ?? []).map((text) => text.padEnd(30))].join(' '),
+      );
   } finally {
-    await stop();
+    before.remove();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.argv.includes('--serve')) {
-  serve().catch((error: unknown) => {
+const serveAt = process.argv.indexOf('--serve');
+(serveAt >= 0 ? serve(process.argv[serveAt + 1]!, process.argv[serveAt + 2]!) : main()).catch(
+  (error: unknown) => {
     console.error(error);
     process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+  },
+);

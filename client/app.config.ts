@@ -1,8 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import deployment from './kestrelle.config.json';
-
-// The deployment's settings are fixed when the client is built: they travel in `extra`.
+// The deployment's settings (kestrelle.config.json) are imported by src/platform/settings.ts, not
+// carried in `extra`: the bundler's cache does not key on the app manifest.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrelle',
@@ -25,5 +24,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { kestrelle: deployment },
 });

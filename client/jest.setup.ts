@@ -5,8 +5,9 @@
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, nodeFetch);
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
@@ -27,12 +28,6 @@ jest.mock('expo-secure-store', () => {
     }),
     isAvailableAsync: jest.fn(async () => true),
   };
-});
-
-jest.mock('expo-constants', () => {
-  const config = require('./kestrelle.config.json');
-  const constants = { expoConfig: { name: 'Kestrelle', extra: { kestrelle: config } } };
-  return { __esModule: true, default: constants, ...constants };
 });
 
 jest.mock('expo-video', () => {
@@ -85,4 +80,19 @@ jest.mock('expo-video', () => {
     VideoView: (props: Record<string, unknown>) =>
       React.createElement('VideoView', { testID: 'video-view', ...props }),
   };
+});
+
+// The toolkit's dialogs, menus and fields animate on real timers. In tests they take no time,
+// unless a test gives the provider a theme of its own (as the application root does).
+jest.mock('react-native-paper', () => {
+  const React = require('react');
+  const paper = jest.requireActual('react-native-paper');
+  const instant = {
+    ...paper.MD3LightTheme,
+    animation: { ...paper.MD3LightTheme.animation, scale: 0 },
+  };
+  function PaperProvider(props: { theme?: object }) {
+    return React.createElement(paper.PaperProvider, { ...props, theme: props.theme ?? instant });
+  }
+  return { ...paper, PaperProvider, Provider: PaperProvider };
 });

@@ -1,17 +1,57 @@
 // `npm start`: build the web client when its sources changed, then run the reference service,
 // which serves the client at / and the API at /api on the same origin.
-import { spawn } from 'node:child_process';
+// SIGINT (Ctrl+C) and SIGTERM stop the build or the service, whichever runs, and then this process.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ensureWebExport } from '../e2e/support/web-export';
+import { WEB_ROOT, ensureWebExport } from '../e2e/support/web-export';
 
-const webRoot = ensureWebExport((line) => console.log(line));
-const service = spawn('npm', ['start', '-w', 'service'], {
-  cwd: join(__dirname, '..'),
-  stdio: 'inherit',
-  env: { ...process.env, KESTRELLE_WEB_ROOT: process.env.KESTRELLE_WEB_ROOT ?? webRoot },
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => service.kill(signal));
+const SERVICE_DIR = join(__dirname, '..', 'service');
+
+const stopping = new AbortController();
+let service: ChildProcess | undefined;
+
+function stop(signal: NodeJS.Signals): void {
+  if (stopping.signal.aborted) return;
+  stopping.abort(new Error(`stopped by ${signal}`));
+  // The service runs in a process group of its own, so only this forwarding reaches it: it gets
+  // one signal and shuts down in order.
+  if (service?.pid !== undefined && service.exitCode === null) service.kill(signal);
 }
-service.on('exit', (code) => process.exit(code ?? 0));
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(signal, () => stop(signal));
+// Whatever ends this process takes the service with it.
+process.on('exit', () => {
+  if (service?.exitCode === null) service.kill('SIGTERM');
+});
+
+async function main(): Promise<void> {
+  // The client is built into the folder the service serves (KESTRELLE_WEB_ROOT, default client/dist).
+  const webRoot = process.env.KESTRELLE_WEB_ROOT ?? WEB_ROOT;
+  try {
+    await ensureWebExport({
+      outDir: webRoot,
+      log: (line) => console.log(line),
+      signal: stopping.signal,
+    });
+  } catch (error) {
+    if (stopping.signal.aborted) process.exit(0);
+    throw error;
+  }
+  if (stopping.signal.aborted) process.exit(0);
+  // The service in this Node process's own runtime, not behind npm and a shell, so that signals
+  // reach it directly.
+  service = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'main.ts')], {
+    cwd: SERVICE_DIR,
+    detached: true,
+    stdio: 'inherit',
+    env: { ...process.env, KESTRELLE_WEB_ROOT: webRoot },
+  });
+  service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+}
+
+main().catch((error: unknown) => {
+  console.error('npm start failed:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,16 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useMemo, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider } from './common/registry';
+import { onDemand } from './layouts/on-demand';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
+import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
 import { animationScale, useAnimationScale } from './platform/animation-scale';
 import { TOOLKIT_SETTINGS } from './platform/app-icon';
 import { withAnimationScale } from './platform/animation-scale-theme';
@@ -33,22 +35,7 @@ export const theme = {
   colors: { ...MD3LightTheme.colors, primary: '#000000' },
 };
 
-/**
- * Screens other than the first ones drawn (the home list and the login screen) are loaded when
- * first shown, so that the web client starts on a smaller bundle.
- */
-function onDemand(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function OnDemandScreen() {
-    return (
-      <Suspense fallback={<View style={styles.root} />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  return OnDemandScreen;
-}
-
+// Screens other than the first ones drawn (the home list and the login screen) load on demand.
 const Dashboard = onDemand(async () => (await import('./pages/admin/dashboard')).Dashboard);
 const MeetingForm = onDemand(async () => (await import('./screens-with-pickers')).MeetingForm);
 const MeetingList = onDemand(async () => (await import('./screens-with-pickers')).MeetingList);
@@ -196,6 +183,7 @@ export function Root({ registry }: { registry: Registry }) {
 }
 
 export function main(): void {
+  askNativeDriverOnlyWhereAvailable();
   const registry = createAppRegistry();
   registerRootComponent(() => <Root registry={registry} />);
 }

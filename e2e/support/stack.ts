@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, startService } from '../../service/src/index';
 import { launchBrowser, newPage } from './browser';
-import { acquirePortLock } from './port-lock';
+import { acquirePortLock, waitForFreePort } from './port-lock';
 import { ensureWebExport } from './web-export';
 
 // The web export is built with the default settings, which point at this address.
@@ -41,8 +41,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
 }
 
-async function startStackHoldingPort(options: StackOptions, releasePort: () => void): Promise<Stack> {
-  const webRoot = ensureWebExport((line) => console.log(line));
+async function startStackHoldingPort(
+  options: StackOptions,
+  releasePort: () => void,
+): Promise<Stack> {
+  const webRoot = await ensureWebExport({ log: (line) => console.log(line) });
+  await waitForFreePort(SERVICE_PORT, '127.0.0.1');
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-e2e-'));
   const admin = { email: DEMO_ADMIN_EMAIL, password: 'e2e-admin-password' };
   const user = { email: DEMO_USER_EMAIL, password: 'e2e-user-password' };
@@ -87,7 +91,12 @@ async function startStackHoldingPort(options: StackOptions, releasePort: () => v
 }
 
 /** Opens `path` already signed in: the token is put where the client keeps it, then the page loads. */
-export async function openSignedIn(stack: Stack, page: Page, path: string, credentials = stack.admin) {
+export async function openSignedIn(
+  stack: Stack,
+  page: Page,
+  path: string,
+  credentials = stack.admin,
+) {
   const token = await stack.token(credentials);
   await page.goto(`${stack.url}/dashboard`);
   await page.evaluate((value) => window.localStorage.setItem('kestrelle.token', value), token);

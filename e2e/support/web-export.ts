@@ -1,12 +1,53 @@
-import { execFileSync } from 'node:child_process';
+// The one web build of the client, shared by `npm start`, the browser flows and the benchmarks:
+// `expo export --platform web`, then any post-export steps, skipped when the output folder was
+// already built from the same sources.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompressWebRoot } from '../../service/src/precompress';
+
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
-const STAMP = join(WEB_ROOT, '.source-hash');
-const INPUTS = ['src', 'assets', 'app.config.ts', 'kestrelle.config.json', 'index.ts', 'package.json', 'babel.config.js'];
+const STAMP_NAME = '.source-hash';
+/** The client's files and folders a web export is built from. */
+export const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'app.json',
+  'kestrelle.config.json',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'babel',
+  'metro.config.js',
+];
+
+/** Expo's command line on a closed network: no look-ups, no telemetry, no prompts. */
+export const EXPO_CLI_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+};
+
+export interface WebBuild {
+  /** The client folder to build (default: this checkout's client/). */
+  clientDir: string;
+  /** Where the export goes (default: client/dist). */
+  outDir: string;
+  log: (line: string) => void;
+  /** Aborting stops the build and every process it started. */
+  signal?: AbortSignal;
+}
+
+/** One step of a build; each runs in order on a fresh export. */
+type BuildStep = (build: WebBuild) => Promise<void>;
+
+const STEPS: BuildStep[] = [expoExportWeb, precompress];
 
 function listFiles(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -18,30 +59,77 @@ function listFiles(path: string): string[] {
 }
 
 /** A digest of everything the web export is built from. */
-export function sourceHash(): string {
+export function sourceHash(clientDir = CLIENT_DIR): string {
   const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap((input) => listFiles(join(CLIENT_DIR, input)))) {
-    hash.update(relative(CLIENT_DIR, file)).update('\0').update(readFileSync(file)).update('\0');
+  for (const file of BUILD_INPUTS.flatMap((input) => listFiles(join(clientDir, input)))) {
+    hash.update(relative(clientDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex');
 }
 
-/** Builds client/dist with `expo export --platform web` unless it is already built from these sources. */
-export function ensureWebExport(log: (line: string) => void = () => {}): string {
-  const wanted = sourceHash();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return WEB_ROOT;
-  log('Building the web client (expo export --platform web)…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: CLIENT_DIR,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      CI: '1',
-    },
+/** Builds the web export unless `outDir` already holds one built from these sources; returns `outDir`. */
+export async function ensureWebExport(options: Partial<WebBuild> = {}): Promise<string> {
+  const build: WebBuild = {
+    clientDir: options.clientDir ?? CLIENT_DIR,
+    outDir: options.outDir ?? WEB_ROOT,
+    log: options.log ?? (() => {}),
+    signal: options.signal,
+  };
+  const stamp = join(build.outDir, STAMP_NAME);
+  const wanted = sourceHash(build.clientDir);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return build.outDir;
+  for (const step of STEPS) {
+    build.signal?.throwIfAborted();
+    await step(build);
+  }
+  writeFileSync(stamp, wanted);
+  return build.outDir;
+}
+
+async function expoExportWeb(build: WebBuild): Promise<void> {
+  build.log('Building the web client (expo export --platform web)…');
+  const cli = require.resolve('expo/bin/cli', { paths: [build.clientDir] });
+  await runToCompletion(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', build.outDir],
+    build,
+  );
+}
+
+/**
+ * Runs a command in a process group of its own, so that an abort (or this process ending) stops
+ * the command together with the workers it started.
+ */
+function runToCompletion(command: string, args: string[], build: WebBuild): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: build.clientDir,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...EXPO_CLI_ENV },
+    });
+    const stopGroup = () => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    const onAbort = () => stopGroup();
+    build.signal?.addEventListener('abort', onAbort, { once: true });
+    process.once('exit', stopGroup);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      build.signal?.removeEventListener('abort', onAbort);
+      process.removeListener('exit', stopGroup);
+      if (build.signal?.aborted) reject(build.signal.reason);
+      else if (code === 0) resolve();
+      else reject(new Error(`${args.slice(1, 4).join(' ')} failed (${signal ?? `exit ${code}`})`));
+    });
   });
-  writeFileSync(STAMP, wanted);
-  return WEB_ROOT;
+}
+
+/** Brotli and gzip copies beside each compressible file, so the service never compresses on the fly. */
+async function precompress(build: WebBuild): Promise<void> {
+  precompressWebRoot(build.outDir);
 }

@@ -302,6 +302,13 @@ describe('meeting form in the browser', () => {
       /^multipart\/form-data; boundary=/,
     );
     assert.ok(response.request().postDataBuffer()!.includes(PHOTO));
+    // The file part carries the chosen file's own name, not the blob: URL's random id.
+    assert.ok(
+      response
+        .request()
+        .postDataBuffer()!
+        .includes('name="location_image[file]"; filename="site.png"'),
+    );
 
     // The form stays with what it saved.
     assert.equal(

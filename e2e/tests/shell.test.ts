@@ -31,6 +31,21 @@ describe('application shell in the browser', () => {
     await page.context().close();
   });
 
+  it('shows a message with a reload when a screen chunk fails to load, and the screen after it', async () => {
+    const page = await stack.page();
+    await openSignedIn(stack, page, '/');
+    await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
+    const chunk = '**/_expo/static/js/web/dashboard-*.js';
+    await page.route(chunk, (route) => route.abort());
+    await page.goto(`${stack.url}/dashboard`);
+    await page.getByText('画面を表示できませんでした。').waitFor();
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: '再読み込み' }).click();
+    await page.getByRole('heading', { name: 'ダッシュボード' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/dashboard');
+    await page.context().close();
+  });
+
   it('replaces the whole stack on a guard redirect and shows the new address', async () => {
     const page = await stack.page();
     await page.goto(`${stack.url}/dashboard`);

@@ -1,9 +1,11 @@
 // The HTTP application: the API under /api, the web export at /, one error shape.
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ApiError } from './api-error';
 import { authenticate } from './auth';
+import { secureHeaders } from './http-headers';
 import type { ServiceContext } from './context';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
@@ -13,33 +15,57 @@ import { serveWebRoot } from './web-root';
 export interface AppOptions {
   webRoot?: string;
   devOrigins: string[];
-  /** Where unexpected failures are written (never to the caller). */
-  logError(error: unknown): void;
+  /** The service's log: one line per call (never shown to the caller). */
+  log(line: string): void;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Client addresses (sign-in limits) from X-Forwarded-For; only behind a proxy that sets it. */
+  trustProxy: boolean;
 }
 
 export async function createApp(
   context: ServiceContext,
   options: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.idleTimeoutMs,
+    trustProxy: options.trustProxy,
+    http: {
+      headersTimeout: Math.min(options.requestTimeoutMs, 20_000),
+      // How often the runtime looks for requests past their time (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(options.requestTimeoutMs / 4)),
+    },
+  });
   app.decorateRequest('caller', null);
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    if (error instanceof ApiError) {
+      if (error.status === 503) reply.header('retry-after', '1');
+      if (error.logReason)
+        options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
+      return reply.code(error.status).send(error.body);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Fastify's own complaints (bad JSON, wrong content type, body too large) carry no internals.
       return reply.code(status).send({ message: error.message });
     }
-    options.logError(error);
+    options.log(`Unexpected failure on ${route}: ${describeFailure(error)}`);
     return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 
+  secureHeaders(app);
   allowDevOrigins(app, options.devOrigins);
+  // JSON pages and anything not compressed at build time; photos are compressed already.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authenticate(context.tokens, context.users));
+      api.addHook('onRequest', authenticate(context.tokens));
       sessionRoutes(api, context);
       userRoutes(api, context);
       meetingRoutes(api, context);
@@ -48,6 +74,17 @@ export async function createApp(
   );
   await serveWebRoot(app, options.webRoot);
   return app;
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').slice(0, 300);
+}
+
+/** The failure's kind, code and message on one line; its stack stays out of the log. */
+function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return 'a thrown non-error value';
+  const code = (error as { code?: unknown }).code;
+  return oneLine(`${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`);
 }
 
 /** Lets the listed origins call the API cross-origin; every other origin stays same-origin only. */

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { forbidden, unauthenticated } from './api-error';
 import type { TokenStore } from './tokens';
-import { ADMIN_ROLE, type UserRecord, type UserStore } from './users-store';
+import { ADMIN_ROLE, type UserRecord } from './users-store';
 
 export interface Caller {
   user: UserRecord;
@@ -23,15 +23,14 @@ declare module 'fastify' {
 const BEARER = /^Bearer +(\S+)$/i;
 
 /** onRequest hook: a live token or 401. */
-export function authenticate(tokens: TokenStore, users: UserStore) {
+export function authenticate(tokens: TokenStore) {
   return async (request: FastifyRequest): Promise<void> => {
     if (request.routeOptions.config.public) return;
     const header = request.headers.authorization;
     const presented = header ? BEARER.exec(header)?.[1] : undefined;
-    const token = presented ? tokens.check(presented) : null;
-    const user = token ? users.find(token.userId) : undefined;
-    if (!token || !user) throw unauthenticated();
-    request.caller = { user, tokenId: token.tokenId };
+    const token = presented ? await tokens.check(presented) : null;
+    if (!token) throw unauthenticated();
+    request.caller = token;
   };
 }
 

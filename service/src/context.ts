@@ -1,29 +1,52 @@
 // What the routes of one running service share.
-import type { Db } from './db';
 import { CustomerStore, MeetingStore } from './meetings-store';
+import type { Database } from './storage/database';
+import { SignInThrottle, type ThrottleRule } from './sign-in-throttle';
 import { TokenStore } from './tokens';
-import type { ImageStore } from './uploads';
+import type { PhotoStore } from './uploads';
 import { UserStore } from './users-store';
 
 export interface ServiceContext {
-  db: Db;
+  db: Database;
   users: UserStore;
   tokens: TokenStore;
+  signInThrottle: SignInThrottle;
   customers: CustomerStore;
   meetings: MeetingStore;
-  images: ImageStore;
+  images: PhotoStore;
   uploadLimitBytes: number;
+  /** Milliseconds since 1970 (replaceable in tests). */
+  clock(): number;
+}
+
+export interface ContextPolicy {
+  clock(): number;
+  tokenLifetimeMs: number;
+  tokensPerUser: number;
+  signInPerAccount: ThrottleRule;
+  signInPerAddress: ThrottleRule;
 }
 
 export function createContext(
-  db: Db,
-  images: ImageStore,
+  db: Database,
+  images: PhotoStore,
   uploadLimitBytes: number,
+  policy: ContextPolicy,
 ): ServiceContext {
   return {
     db,
+    clock: policy.clock,
     users: new UserStore(db),
-    tokens: new TokenStore(db),
+    tokens: new TokenStore(db, {
+      lifetimeMs: policy.tokenLifetimeMs,
+      clock: policy.clock,
+      perUser: policy.tokensPerUser,
+    }),
+    signInThrottle: new SignInThrottle(db, {
+      account: policy.signInPerAccount,
+      address: policy.signInPerAddress,
+      clock: policy.clock,
+    }),
     customers: new CustomerStore(db),
     meetings: new MeetingStore(db),
     images,

@@ -4,19 +4,47 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createApp } from './app';
-import { createContext } from './context';
-import { openDatabase } from './db';
+import { createContext, type ServiceContext } from './context';
+import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
-import { ImageStore } from './uploads';
+import type { Database } from './storage/database';
+import { PostgresDatabase } from './storage/postgres-database';
+import { SqliteDatabase } from './storage/sqlite-database';
+import { DatabasePhotoStore, FolderPhotoStore, type PhotoStore } from './uploads';
 
 export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
+/** A request's head and body must arrive within this time, or it is answered 408 and closed. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+/** A connection on which nothing moves for this long is closed. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
+/** A token unused for this many days stops working. */
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
+const DAY_MS = 86_400_000;
+/** Live tokens per user: enough for every device a person signs in on, not for a script's thousands. */
+export const DEFAULT_TOKENS_PER_USER = 100;
+
+/** Failed sign-ins: a burst, then a few a minute, per account and per client address. */
+export const DEFAULT_SIGN_IN_BURST = 10;
+export const DEFAULT_SIGN_IN_PER_MINUTE = 5;
+export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
+export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
+
 export interface ServiceOptions {
   port?: number;
   host?: string;
-  /** undefined or ':memory:' = in-memory database (photos then go to a temporary directory). */
+  /**
+   * A PostgreSQL database (postgres://user@host:port/name) shared by every instance, photos
+   * included. Unset: the embedded SQLite database in `dataDir`.
+   */
+  databaseUrl?: string;
+  /**
+   * SQLite only: undefined or ':memory:' = in-memory database (photos then go to a temporary
+   * directory).
+   */
   dataDir?: string;
   /** Directory of the web export, served at / with a fallback to index.html. */
   webRoot?: string;
@@ -32,7 +60,34 @@ export interface ServiceOptions {
   benchUsers?: number;
   /** Extra generated meetings added at seeding, for benchmarks. */
   benchMeetings?: number;
+  /** Longest time for a whole request (head and body) to arrive. */
+  requestTimeoutMs?: number;
+  /** Longest silence on a connection. */
+  idleTimeoutMs?: number;
+  /** The service runs behind a reverse proxy: the client address is read from X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** Days after its last use that a token stops working. */
+  tokenLifetimeDays?: number;
+  /** Live tokens one user may hold (the oldest end first). */
+  tokensPerUser?: number;
+  /** Sign-in attempts one account may have at once, and that come back per minute. */
+  signInBurst?: number;
+  signInPerMinute?: number;
+  /** The same for one client address. */
+  signInAddressBurst?: number;
+  signInAddressPerMinute?: number;
+  /** Threads that hash passwords, and how many hashes may wait for one (more answer 503). */
+  hashThreads?: number;
+  hashQueueLimit?: number;
+  /** Milliseconds since 1970; tests replace it to move time on. */
+  clock?: () => number;
   quiet?: boolean;
+  /** Service processes over the one database (the command line; default one per core). */
+  workers?: number;
+  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  prepared?: boolean;
+  /** Receives the service's log lines (default: standard error). */
+  logLine?: (line: string) => void;
 }
 
 export interface RunningService {
@@ -45,42 +100,127 @@ export interface RunningService {
   adminEmail: string;
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+interface OpenedData {
+  context: ServiceContext;
+  adminEmail: string;
+  /** Closes the database (SQLite checkpoints its write-ahead log) and drops a temporary photo folder. */
+  close(): Promise<void>;
+}
+
+interface Storage {
+  db: Database;
+  images: PhotoStore;
+  /** Removes what only this process used (a temporary photo folder). */
+  release(): void;
+}
+
+async function openStorage(options: ServiceOptions): Promise<Storage> {
+  if (options.databaseUrl) {
+    const db = await PostgresDatabase.open(options.databaseUrl);
+    return { db, images: new DatabasePhotoStore(db), release: () => {} };
+  }
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
   const dataDir = inMemory ? undefined : options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadDir = dataDir
     ? join(dataDir, 'uploads')
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
-  const adminEmail = options.adminEmail || DEMO_ADMIN_EMAIL;
-  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  return {
+    db: SqliteDatabase.open(dataDir),
+    images: new FolderPhotoStore(uploadDir),
+    release: () => {
+      if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
 
-  const db = openDatabase(dataDir);
+async function openData(options: ServiceOptions): Promise<OpenedData> {
+  hashPool.configure({
+    threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
+    queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
+  });
+  const { db, images, release } = await openStorage(options);
   const context = createContext(
     db,
-    new ImageStore(uploadDir),
+    images,
     options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    {
+      clock: options.clock ?? Date.now,
+      tokenLifetimeMs: (options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS,
+      tokensPerUser: options.tokensPerUser ?? DEFAULT_TOKENS_PER_USER,
+      signInPerAccount: {
+        burst: options.signInBurst ?? DEFAULT_SIGN_IN_BURST,
+        perMinute: options.signInPerMinute ?? DEFAULT_SIGN_IN_PER_MINUTE,
+      },
+      signInPerAddress: {
+        burst: options.signInAddressBurst ?? DEFAULT_SIGN_IN_ADDRESS_BURST,
+        perMinute: options.signInAddressPerMinute ?? DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE,
+      },
+    },
   );
+  return {
+    context,
+    adminEmail: options.adminEmail || DEMO_ADMIN_EMAIL,
+    close: async () => {
+      await db.close();
+      release();
+    },
+  };
+}
+
+/**
+ * First-start seeding and the clean-up that needs no save under way: expired tokens and
+ * sign-in counts, and photos that no meeting names.
+ */
+async function prepare(
+  { context, adminEmail }: OpenedData,
+  options: ServiceOptions,
+  log: (line: string) => void,
+): Promise<SeedResult> {
+  const seed = await seedIfEmpty(context, {
+    seedDemo: options.seedDemo ?? true,
+    adminEmail,
+    adminPassword: options.adminPassword,
+    demoPassword: options.demoPassword,
+    benchUsers: options.benchUsers,
+    benchMeetings: options.benchMeetings,
+  });
+  await context.tokens.pruneExpired();
+  await context.signInThrottle.prune();
+  const swept = await context.images.sweep(() => context.meetings.photoFiles());
+  if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
+  return seed;
+}
+
+/** Prepares the data for several service processes, before any of them starts. */
+export async function prepareData(options: ServiceOptions): Promise<SeedResult> {
+  const data = await openData(options);
+  try {
+    return await prepare(data, options, options.quiet ? () => {} : (line) => console.log(line));
+  } finally {
+    await data.close();
+  }
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const data = await openData(options);
+  const { context, adminEmail } = data;
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
   try {
-    const seed = await seedIfEmpty(context, {
-      seedDemo: options.seedDemo ?? true,
-      adminEmail,
-      adminPassword: options.adminPassword,
-      demoPassword: options.demoPassword,
-      benchUsers: options.benchUsers,
-      benchMeetings: options.benchMeetings,
-    });
+    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
-      logError: (error) => console.error('Unexpected failure:', error),
+      log: options.logLine ?? ((line) => console.error(line)),
+      requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      trustProxy: options.trustProxy ?? false,
     });
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    const host = options.host ?? '127.0.0.1';
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const url = serviceUrl(options.host ?? '127.0.0.1', port);
     announce(log, url, adminEmail, seed);
 
     const server = app;
@@ -93,19 +233,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       close: () =>
         (closing ??= (async () => {
           await server.close();
-          db.close(); // checkpoints the write-ahead log into the database file
-          if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+          await data.close();
         })()),
     };
   } catch (error) {
     await app?.close();
-    db.close();
-    if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+    await data.close();
     throw error;
   }
 }
 
-function announce(
+export function serviceUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export function announce(
   log: (line: string) => void,
   url: string,
   adminEmail: string,

@@ -1,24 +1,105 @@
-// `npm start -w service`: runs the service with the settings file and environment overrides.
-import { startService } from './index';
+// `npm start -w service`: runs the service with the settings file and environment overrides, as
+// several processes over the one database (the `workers` setting, by default one per core).
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
+
+import {
+  announce,
+  DEMO_ADMIN_EMAIL,
+  prepareData,
+  serviceUrl,
+  startService,
+  type ServiceOptions,
+} from './index';
 import { readSettings, SettingsError } from './settings';
+import { DatabaseUnavailable } from './storage/postgres-database';
 
-async function main(): Promise<void> {
-  const service = await startService({ ...readSettings(), quiet: false });
-  console.log('Press Ctrl+C to stop.');
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
+function fail(error: unknown): never {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
+  else if (error instanceof DatabaseUnavailable) console.error(error.message);
   else if ((error as { code?: string }).code === 'EADDRINUSE')
     console.error(`The port is in use: ${(error as Error).message}`);
   else console.error('The service could not start:', error);
   process.exit(1);
-});
+}
+
+function onStop(stop: () => void): void {
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** One process: the whole service. */
+async function single(settings: ServiceOptions): Promise<void> {
+  const service = await startService({ ...settings, quiet: false });
+  console.log('Press Ctrl+C to stop.');
+  onStop(() => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+/** The first process: prepares the data, then keeps `count` serving processes running. */
+async function primary(settings: ServiceOptions, count: number): Promise<void> {
+  const seed = await prepareData({ ...settings, quiet: false });
+  let stopping = false;
+  let listening = 0;
+  const served = new Set<number>();
+  const stopAll = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker, address) => {
+    served.add(worker.id);
+    listening++;
+    if (listening === 1) {
+      const url = serviceUrl(settings.host ?? '127.0.0.1', address.port);
+      announce((line) => console.log(line), url, settings.adminEmail || DEMO_ADMIN_EMAIL, seed);
+    }
+    if (listening === count) console.log(`${count} service processes. Press Ctrl+C to stop.`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (!stopping && !served.has(worker.id)) {
+      // It never got to serve (a port in use, bad settings): another would fail the same way.
+      process.exitCode = 1;
+      stopAll();
+    }
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    console.error(`A service process ended (${signal ?? code}); starting another.`);
+    cluster.fork();
+  });
+  for (let i = 0; i < count; i++) cluster.fork();
+  onStop(stopAll);
+}
+
+/** A serving process: the data folder is already prepared. */
+async function worker(settings: ServiceOptions, count: number): Promise<void> {
+  const service = await startService({
+    ...settings,
+    quiet: true,
+    prepared: true,
+    // The machine's hashing threads are shared out between the processes.
+    hashThreads:
+      settings.hashThreads ?? Math.max(1, Math.floor(availableParallelism() / 4 / count)),
+  });
+  onStop(() => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const count = settings.workers ?? availableParallelism();
+  if (count === 1) return single(settings);
+  if (cluster.isPrimary) return primary(settings, count);
+  return worker(settings, count);
+}
+
+main().catch(fail);

@@ -1,9 +1,9 @@
 // Reading the multipart body of a meeting save: its text fields and the one location photo.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError, invalid } from './api-error';
+import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import type { MeetingPhoto } from './meetings-store';
-import { tooLarge, type ImageStore } from './uploads';
+import { tooLarge, type PhotoStore } from './uploads';
 
 export const PHOTO_FIELD = 'location_image[file]';
 const FIELD_SIZE_MAX = 64 * 1024;
@@ -12,6 +12,28 @@ const ORIGINAL_NAME_MAX = 255;
 export interface MeetingForm {
   fields: Map<string, string>;
   photo?: MeetingPhoto;
+}
+
+/**
+ * A body that cannot be parsed (no or wrong boundary, cut off, bare LF line ends) or that the sender
+ * stopped sending is the caller's fault, not the service's. File-system failures keep their own kind.
+ */
+function isBrokenBody(error: unknown): boolean {
+  if (error instanceof ApiError) return false;
+  const { syscall, code, statusCode } = error as {
+    syscall?: unknown;
+    code?: unknown;
+    statusCode?: unknown;
+  };
+  // The multipart plug-in's own limits already answer 4xx.
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return false;
+  if (typeof syscall === 'string') return code === 'ECONNRESET';
+  return true;
+}
+
+function brokenBody(error: unknown): ApiError {
+  const reason = error instanceof Error ? error.message : 'unreadable';
+  return new ApiError(400, 'The multipart body could not be read.', undefined, reason);
 }
 
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
@@ -23,7 +45,7 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 /** Reads every part; on any failure the stored photo is removed again and the failure thrown. */
 export async function readMeetingForm(
   request: FastifyRequest,
-  images: ImageStore,
+  images: PhotoStore,
   limitBytes: number,
 ): Promise<MeetingForm> {
   if (!request.isMultipart()) throw new ApiError(415, 'Send the meeting as multipart form data.');
@@ -50,7 +72,9 @@ export async function readMeetingForm(
       } else {
         try {
           const saved = await images.save(part.file, limitBytes);
-          photo = { ...saved, originalName: part.filename.slice(0, ORIGINAL_NAME_MAX) };
+          // Kept for the record only: control characters are dropped rather than refused.
+          const originalName = part.filename.replace(new RegExp(CONTROL_CHARACTER, 'g'), '');
+          photo = { ...saved, originalName: originalName.slice(0, ORIGINAL_NAME_MAX) };
         } catch (error) {
           failure = error;
         }
@@ -60,6 +84,7 @@ export async function readMeetingForm(
     failure ??=
       (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
   }
+  if (failure && isBrokenBody(failure)) failure = brokenBody(failure);
   if (failure) {
     await images.remove(photo?.file ?? null);
     throw failure;

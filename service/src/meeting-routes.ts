@@ -1,6 +1,4 @@
 // The /meetings routes: the unpaged list with the filter choices, the paged list, saves with a photo.
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { FieldCheck, invalid, notFound } from './api-error';
@@ -15,6 +13,7 @@ import {
   type MeetingValues,
 } from './meetings-store';
 import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
+import { ForeignKeyViolation } from './storage/database';
 
 const PAGE_SIZE_MAX = 1000;
 const TITLE_MAX = 255;
@@ -55,15 +54,16 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
   const { meetings, customers, users, images, uploadLimitBytes } = context;
 
   /** The form's text fields as column values; names resolve to ids. Absent optional fields stay undefined. */
-  function readMeetingValues(
+  async function readMeetingValues(
     fields: Map<string, string>,
     photo: MeetingPhoto | undefined,
-  ): MeetingValues {
+  ): Promise<MeetingValues> {
     const check = new FieldCheck();
     const title = fields.get('title') ?? '';
     if (title === '') check.add('title', 'The title field is required.');
     else if (title.length > TITLE_MAX)
       check.add('title', `The title may hold at most ${TITLE_MAX} characters.`);
+    else check.refuseControlCharacters('title', title);
 
     const dateText = fields.get('meeting_date') ?? '';
     const meetingAt = parseMeetingDate(dateText);
@@ -76,13 +76,17 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
       check.add('location', 'The location must be 0 or 1.');
 
     const customerName = fields.get('customer_name');
-    const customerId = customerName ? customers.idByName(customerName) : undefined;
-    if (customerName && customerId === undefined)
+    const customerReadable = !check.refuseControlCharacters('customer_name', customerName);
+    const customerId =
+      customerName && customerReadable ? await customers.idByName(customerName) : undefined;
+    if (customerName && customerReadable && customerId === undefined)
       check.add('customer_name', 'No customer has this name.');
 
     const registrantName = fields.get('registrant_name');
-    const registrantIds = registrantName ? users.idsByName(registrantName) : [];
-    if (registrantName && registrantIds.length === 0)
+    const registrantReadable = !check.refuseControlCharacters('registrant_name', registrantName);
+    const registrantIds =
+      registrantName && registrantReadable ? await users.idsByName(registrantName) : [];
+    if (registrantName && registrantReadable && registrantIds.length === 0)
       check.add('registrant_name', 'No user has this name.');
     // A meeting is never pinned on one of two namesakes by guess.
     if (registrantIds.length > 1) check.add('registrant_name', 'Several users have this name.');
@@ -106,12 +110,31 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
     };
   }
 
-  async function readSave(request: Parameters<typeof readMeetingForm>[0]): Promise<MeetingValues> {
+  async function readSave(
+    request: Parameters<typeof readMeetingForm>[0],
+  ): Promise<{ fields: Map<string, string>; values: MeetingValues }> {
     const form = await readMeetingForm(request, images, uploadLimitBytes);
     try {
-      return readMeetingValues(form.fields, form.photo);
+      return { fields: form.fields, values: await readMeetingValues(form.fields, form.photo) };
     } catch (error) {
       await images.remove(form.photo?.file ?? null);
+      throw error;
+    }
+  }
+
+  /**
+   * Writes the meeting; a failed write removes the new photo. A customer or registrant deleted
+   * between the form's check and the write is answered as if it had gone before the check.
+   */
+  async function write<T>(
+    { fields, values }: { fields: Map<string, string>; values: MeetingValues },
+    work: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      await images.remove(values.photo?.file ?? null);
+      if (error instanceof ForeignKeyViolation) await readMeetingValues(fields, undefined);
       throw error;
     }
   }
@@ -125,58 +148,54 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
     if (size === -1) {
       return {
         data: {
-          meetings: meetings.list(filter),
-          formData: { customers: customers.all(), registrants: users.all() },
+          meetings: await meetings.list(filter),
+          formData: { customers: await customers.all(), registrants: await users.all() },
         },
       };
     }
     const page = queryInteger(query, 'page', 1, 1, 999_999_999);
-    return { data: { meetings: meetings.page(filter, size, page) } };
+    return { data: { meetings: await meetings.page(filter, size, page) } };
   });
 
   app.get('/meetings/:id', async (request) => {
-    const meeting = meetings.find(meetingId(request.params));
+    const meeting = await meetings.find(meetingId(request.params));
     if (!meeting) throw notFound('The meeting');
     return { data: meeting };
   });
 
   app.get('/meetings/:id/location-image', async (request, reply) => {
-    const photo = meetings.photo(meetingId(request.params));
-    const present =
-      photo &&
-      (await stat(join(images.directory, photo.file)).then(
-        () => true,
-        () => false,
-      ));
-    if (!photo || !present) throw notFound('The photo');
+    const photo = await meetings.photo(meetingId(request.params));
+    const stored = photo && (await images.open(photo.file));
+    if (!photo || !stored) throw notFound('The photo');
     return reply
       .type(photo.type)
+      .header('content-length', stored.size)
       .header('cache-control', 'private, no-cache')
       .header('x-content-type-options', 'nosniff')
-      .send(images.read(photo.file));
+      .send(stored.stream);
   });
 
   app.post('/meetings', async (request, reply) => {
-    const values = await readSave(request);
-    const id = meetings.create(values);
-    return reply.code(201).send({ data: meetings.find(id) });
+    const save = await readSave(request);
+    const id = await write(save, () => meetings.create(save.values));
+    return reply.code(201).send({ data: await meetings.find(id) });
   });
 
   app.post('/meetings/:id', async (request) => {
     const id = meetingId(request.params);
-    if (!meetings.find(id)) throw notFound('The meeting');
-    const values = await readSave(request);
-    const { found, replacedFile } = meetings.update(id, values);
+    if (!(await meetings.find(id))) throw notFound('The meeting');
+    const save = await readSave(request);
+    const { found, replacedFile } = await write(save, () => meetings.update(id, save.values));
     if (!found) {
-      await images.remove(values.photo?.file ?? null);
+      await images.remove(save.values.photo?.file ?? null);
       throw notFound('The meeting');
     }
     await images.remove(replacedFile);
-    return { data: meetings.find(id) };
+    return { data: await meetings.find(id) };
   });
 
   app.delete('/meetings/:id', async (request) => {
-    const { found, file } = meetings.delete(meetingId(request.params));
+    const { found, file } = await meetings.delete(meetingId(request.params));
     if (!found) throw notFound('The meeting');
     await images.remove(file);
     return { message: 'The meeting was deleted.' };

@@ -1,5 +1,7 @@
 // Meetings and customers in the database, and the meeting record as the API writes it.
-import { containsPattern, nowText, ReadCache, StatementCache, type Db } from './db';
+import { containsPattern, nowText, type Database, type Param } from './storage/database';
+import { resultCache, type ResultCache } from './storage/read-cache';
+import type { Dialect } from './storage/sql-dialects';
 import type { UserRecord } from './users-store';
 
 export interface CustomerRecord {
@@ -21,11 +23,13 @@ export interface MeetingRecord {
 
 /** Sort keys of the meeting list and the columns they stand for (never spliced from input). */
 export const MEETING_SORTS = {
-  meeting_date: 'm.meeting_at',
-  title: 'm.title',
-  location: 'm.location',
-  'customer.name': 'c.name',
-  'registrant.display_name': 'u.display_name',
+  meeting_date: { column: 'm.meeting_at', nullable: false },
+  title: { column: 'm.title', nullable: false },
+  location: { column: 'm.location', nullable: true },
+  // Each meeting keeps the names it sorts by ('' for none, which orders like a missing name),
+  // kept current by triggers, so that these sorts walk an index too.
+  'customer.name': { column: 'm.customer_sort', nullable: false },
+  'registrant.display_name': { column: 'm.registrant_sort', nullable: false },
 } as const;
 export type MeetingSort = keyof typeof MEETING_SORTS;
 
@@ -116,14 +120,18 @@ function toRecord(row: MeetingRow): MeetingRecord {
   };
 }
 
-function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } {
+function whereClause(filter: MeetingFilter, dialect: Dialect): { sql: string; params: Param[] } {
   const where: string[] = [];
-  const params: unknown[] = [];
-  const add = (condition: string, value: unknown) => {
+  const params: Param[] = [];
+  const add = (condition: string, value: Param) => {
     where.push(condition);
     params.push(value);
   };
-  if (filter.title !== '') add("m.title LIKE ? ESCAPE '\\'", containsPattern(filter.title));
+  if (filter.title !== '') {
+    const title = dialect.titleContains(filter.title);
+    where.push(title.sql);
+    params.push(...title.params);
+  }
   if (filter.fromDay !== '') add('m.meeting_at >= ?', filter.fromDay);
   // Times are stored to the minute, so a day's last instant is 23:59.
   if (filter.throughDay !== '') add('m.meeting_at <= ?', `${filter.throughDay} 23:59`);
@@ -134,112 +142,185 @@ function whereClause(filter: MeetingFilter): { sql: string; params: unknown[] } 
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
-/** The joins the sort needs before the page is cut. */
-function joinsFor(sortBy: MeetingSort | ''): string {
-  if (sortBy === 'customer.name') return 'LEFT JOIN customers c ON c.id = m.customer_id';
-  if (sortBy === 'registrant.display_name') return 'LEFT JOIN users u ON u.id = m.registrant_id';
-  return '';
+interface Order {
+  sql: string;
+  /** The sort columns, all in one direction; the id last, so that every row has its own place. */
+  columns: string[];
+  descending: boolean;
+  /** A column may be NULL (a row value holding NULL compares as unknown, so no bookmarks). */
+  nullable: boolean;
 }
 
-function orderClause(filter: MeetingFilter): string {
-  const direction = (filter.sortDesc ?? filter.sortBy === '') ? 'DESC' : 'ASC';
-  const column = filter.sortBy === '' ? MEETING_SORTS.meeting_date : MEETING_SORTS[filter.sortBy];
-  // The id breaks ties, so that pages neither repeat nor skip rows.
-  return column === MEETING_SORTS.meeting_date
-    ? `ORDER BY m.meeting_at ${direction}, m.id ${direction}`
-    : `ORDER BY ${column} ${direction}, m.meeting_at ${direction}, m.id ${direction}`;
+function orderOf(filter: MeetingFilter, dialect: Dialect): Order {
+  const descending = filter.sortDesc ?? filter.sortBy === '';
+  const sort = filter.sortBy === '' ? MEETING_SORTS.meeting_date : MEETING_SORTS[filter.sortBy];
+  // The date, then the id, break ties, so that pages neither repeat nor skip rows.
+  const sorts = [
+    ...(sort === MEETING_SORTS.meeting_date ? [] : [sort]),
+    MEETING_SORTS.meeting_date,
+    { column: 'm.id', nullable: false },
+  ];
+  return {
+    sql: `ORDER BY ${sorts.map((s) => dialect.order(s.column, descending, s.nullable)).join(', ')}`,
+    columns: sorts.map((s) => s.column),
+    descending,
+    nullable: sorts.some((s) => s.nullable),
+  };
+}
+
+function orderClause(filter: MeetingFilter, dialect: Dialect): string {
+  return orderOf(filter, dialect).sql;
+}
+
+/** Rows between two bookmarks of a deep page: a page beyond the first stride starts from one. */
+const BOOKMARK_STRIDE = 1000;
+
+const INSERT_MEETINGS = `INSERT INTO meetings (title, meeting_at, location, customer_id, registrant_id,
+  from_mobile, image_file, image_type, image_original_name, created_at, updated_at) VALUES`;
+const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+function insertParams(values: MeetingValues): Param[] {
+  const now = nowText();
+  return [
+    values.title,
+    values.meetingAt,
+    values.location ?? null,
+    values.customerId ?? null,
+    values.registrantId ?? null,
+    values.fromMobile ? 1 : 0,
+    values.photo?.file ?? null,
+    values.photo?.type ?? null,
+    values.photo?.originalName ?? null,
+    now,
+    now,
+  ];
 }
 
 export class MeetingStore {
-  private readonly statements: StatementCache;
+  private readonly counts: ResultCache<number>;
+  /** The sort key of the row before every BOOKMARK_STRIDE-th row of an order, while nothing is written. */
+  private readonly bookmarks: ResultCache<(string | number | null)[] | null>;
 
-  private readonly counts: ReadCache<number>;
-
-  constructor(private readonly db: Db) {
-    this.statements = new StatementCache(db);
-    this.counts = new ReadCache(db);
+  constructor(private readonly db: Database) {
+    this.counts = resultCache(db);
+    this.bookmarks = resultCache(db);
   }
 
-  page(
+  async page(
     filter: MeetingFilter,
     size: number,
     page: number,
-  ): { total: number; data: MeetingRecord[] } {
-    const where = whereClause(filter);
-    const countSql = `SELECT count(*) FROM meetings m ${where.sql}`;
-    // Paging through one filter asks the same count again and again; a substring filter scans every row.
-    const total = this.counts.get(
+  ): Promise<{ total: number; data: MeetingRecord[] }> {
+    const { dialect } = this.db;
+    const where = whereClause(filter, dialect);
+    const countSql = `SELECT count(*) AS n FROM meetings m ${where.sql}`;
+    // Paging through one filter asks the same count again and again.
+    const total = await this.counts.get(
       JSON.stringify([countSql, where.params]),
-      () =>
-        this.statements
-          .get(countSql)
-          .pluck()
-          .get(...where.params) as number,
+      async () => (await this.db.get<{ n: number }>(countSql, where.params))?.n ?? 0,
     );
+    const offset = (page - 1) * size;
+    if (offset >= total) return { total, data: [] };
     // The page's ids are found first, so the rows skipped by the offset are never joined.
-    const order = orderClause(filter);
-    const pageIds = `SELECT m.id FROM meetings m ${joinsFor(filter.sortBy)} ${where.sql} ${order} LIMIT ? OFFSET ?`;
-    const rows = this.statements
-      .get(
-        `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page CROSS JOIN meetings m ON m.id = page.id ${MEETING_JOINS} ${order}`,
-      )
-      .all(...where.params, size, (page - 1) * size) as MeetingRow[];
+    const order = orderOf(filter, dialect);
+    const start = await this.startOf(where, order, offset);
+    const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} LIMIT ? OFFSET ?`;
+    const rows = await this.db.all<MeetingRow>(
+      `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
+      [...start.params, size, start.offset],
+    );
     return { total, data: rows.map(toRecord) };
   }
 
-  list(filter: MeetingFilter): MeetingRecord[] {
-    const where = whereClause(filter);
-    const rows = this.statements
-      .get(`${SELECT_MEETINGS} ${where.sql} ${orderClause(filter)}`)
-      .all(...where.params);
-    return (rows as MeetingRow[]).map(toRecord);
+  /**
+   * Where a page at `offset` starts reading: past the nearest bookmark before it (a seek in the
+   * order's index) and then a short offset, instead of stepping over every earlier row.
+   */
+  private async startOf(
+    where: { sql: string; params: Param[] },
+    order: Order,
+    offset: number,
+  ): Promise<{ where: string; params: Param[]; offset: number }> {
+    const marked = Math.floor(offset / BOOKMARK_STRIDE) * BOOKMARK_STRIDE;
+    if (marked === 0 || order.nullable) return { where: where.sql, params: where.params, offset };
+    const keys = order.columns.map((column, i) => `${column} AS k${i}`).join(', ');
+    const keySql = `SELECT ${keys} FROM meetings m ${where.sql} ${order.sql} LIMIT 1 OFFSET ?`;
+    const key = await this.bookmarks.get(
+      JSON.stringify([keySql, where.params, marked]),
+      async () => {
+        const row = await this.db.get<Record<string, string | number | null>>(keySql, [
+          ...where.params,
+          marked - 1,
+        ]);
+        return row ? order.columns.map((_, i) => row[`k${i}`] ?? null) : null;
+      },
+    );
+    if (key === null) return { where: where.sql, params: where.params, offset };
+    const after = `(${order.columns.join(', ')}) ${order.descending ? '<' : '>'} (${order.columns.map(() => '?').join(', ')})`;
+    return {
+      where: where.sql ? `${where.sql} AND ${after}` : `WHERE ${after}`,
+      params: [...where.params, ...key],
+      offset: offset - marked,
+    };
   }
 
-  find(id: number): MeetingRecord | undefined {
-    const row = this.statements.get(`${SELECT_MEETINGS} WHERE m.id = ?`).get(id) as
-      MeetingRow | undefined;
+  async list(filter: MeetingFilter): Promise<MeetingRecord[]> {
+    const where = whereClause(filter, this.db.dialect);
+    const rows = await this.db.all<MeetingRow>(
+      `${SELECT_MEETINGS} ${where.sql} ${orderClause(filter, this.db.dialect)}`,
+      where.params,
+    );
+    return rows.map(toRecord);
+  }
+
+  async find(id: number): Promise<MeetingRecord | undefined> {
+    const row = await this.db.get<MeetingRow>(`${SELECT_MEETINGS} WHERE m.id = ?`, [id]);
     return row && toRecord(row);
   }
 
-  photo(id: number): { file: string; type: string } | undefined {
-    return this.statements
-      .get(
-        'SELECT image_file AS file, image_type AS type FROM meetings WHERE id = ? AND image_file IS NOT NULL',
-      )
-      .get(id) as { file: string; type: string } | undefined;
+  photo(id: number): Promise<{ file: string; type: string } | undefined> {
+    return this.db.get<{ file: string; type: string }>(
+      'SELECT image_file AS file, image_type AS type FROM meetings WHERE id = ? AND image_file IS NOT NULL',
+      [id],
+    );
   }
 
-  create(values: MeetingValues): number {
-    const now = nowText();
-    const { lastInsertRowid } = this.statements
-      .get(
-        `INSERT INTO meetings (title, meeting_at, location, customer_id, registrant_id, from_mobile,
-           image_file, image_type, image_original_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        values.title,
-        values.meetingAt,
-        values.location ?? null,
-        values.customerId ?? null,
-        values.registrantId ?? null,
-        values.fromMobile ? 1 : 0,
-        values.photo?.file ?? null,
-        values.photo?.type ?? null,
-        values.photo?.originalName ?? null,
-        now,
-        now,
-      );
-    return Number(lastInsertRowid);
+  /** Every photo file a meeting names. */
+  async photoFiles(): Promise<Set<string>> {
+    const rows = await this.db.all<{ image_file: string }>(
+      'SELECT image_file FROM meetings WHERE image_file IS NOT NULL',
+    );
+    return new Set(rows.map((row) => row.image_file));
+  }
+
+  async create(values: MeetingValues): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      `${INSERT_MEETINGS} ${ROW_PLACEHOLDERS} RETURNING id`,
+      insertParams(values),
+    );
+    return row!.id;
+  }
+
+  /** Inserts many meetings with one statement (generated rows). */
+  async createMany(rows: MeetingValues[]): Promise<void> {
+    await this.db.run(
+      `${INSERT_MEETINGS} ${rows.map(() => ROW_PLACEHOLDERS).join(', ')}`,
+      rows.flatMap(insertParams),
+    );
   }
 
   /** Applies the given values; answers the photo file it replaced, if any. */
-  update(id: number, values: MeetingValues): { found: boolean; replacedFile: string | null } {
-    return this.db.transaction(() => {
-      const before = this.statements.get('SELECT image_file FROM meetings WHERE id = ?').get(id) as
-        { image_file: string | null } | undefined;
+  update(
+    id: number,
+    values: MeetingValues,
+  ): Promise<{ found: boolean; replacedFile: string | null }> {
+    return this.db.transaction(async () => {
+      const before = await this.db.get<{ image_file: string | null }>(
+        'SELECT image_file FROM meetings WHERE id = ?',
+        [id],
+      );
       if (!before) return { found: false, replacedFile: null };
-      const columns: [string, unknown][] = [
+      const columns: [string, Param | undefined][] = [
         ['title', values.title],
         ['meeting_at', values.meetingAt],
         ['location', values.location],
@@ -251,49 +332,42 @@ export class MeetingStore {
         ['image_original_name', values.photo?.originalName],
         ['updated_at', nowText()],
       ];
-      const changed = columns.filter(([, value]) => value !== undefined);
-      this.statements
-        .get(
-          `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-        )
-        .run(...changed.map(([, value]) => value), id);
+      const changed = columns.filter((entry): entry is [string, Param] => entry[1] !== undefined);
+      await this.db.run(
+        `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        [...changed.map(([, value]) => value), id],
+      );
       return { found: true, replacedFile: values.photo ? before.image_file : null };
-    })();
+    });
   }
 
   /** Deletes the meeting; answers whether it existed and its photo file. */
-  delete(id: number): { found: boolean; file: string | null } {
-    return this.db.transaction(() => {
-      const row = this.statements.get('SELECT image_file FROM meetings WHERE id = ?').get(id) as
-        { image_file: string | null } | undefined;
-      if (!row) return { found: false, file: null };
-      this.statements.get('DELETE FROM meetings WHERE id = ?').run(id);
-      return { found: true, file: row.image_file };
-    })();
+  async delete(id: number): Promise<{ found: boolean; file: string | null }> {
+    const row = await this.db.get<{ image_file: string | null }>(
+      'DELETE FROM meetings WHERE id = ? RETURNING image_file',
+      [id],
+    );
+    return row ? { found: true, file: row.image_file } : { found: false, file: null };
   }
 }
 
 export class CustomerStore {
-  private readonly statements: StatementCache;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.statements = new StatementCache(db);
+  all(): Promise<CustomerRecord[]> {
+    return this.db.all<CustomerRecord>('SELECT id, name FROM customers ORDER BY id');
   }
 
-  all(): CustomerRecord[] {
-    return this.statements
-      .get('SELECT id, name FROM customers ORDER BY id')
-      .all() as CustomerRecord[];
+  async idByName(name: string): Promise<number | undefined> {
+    return (await this.db.get<{ id: number }>('SELECT id FROM customers WHERE name = ?', [name]))
+      ?.id;
   }
 
-  idByName(name: string): number | undefined {
-    return this.statements.get('SELECT id FROM customers WHERE name = ?').pluck().get(name) as
-      number | undefined;
-  }
-
-  create(name: string): number {
-    return Number(
-      this.statements.get('INSERT INTO customers (name) VALUES (?)').run(name).lastInsertRowid,
+  async create(name: string): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO customers (name) VALUES (?) RETURNING id',
+      [name],
     );
+    return row!.id;
   }
 }

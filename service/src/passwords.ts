@@ -1,15 +1,13 @@
 // Password hashing: scrypt with a per-user random salt, stored with its parameters.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { hashPool, type ScryptParams } from './hash-pool';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return hashPool.derive(password.normalize('NFC'), salt, KEY_LENGTH, params);
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,13 +1,15 @@
 // Readers for query-string values (already percent-decoded by Fastify): one value per key.
-import { invalid } from './api-error';
+import { CONTROL_CHARACTER, invalid } from './api-error';
 
 export type Query = Record<string, string | string[] | undefined>;
 
-/** The value of `key`, or '' when absent; a repeated key is a 422. */
+/** The value of `key`, or '' when absent; a repeated key or a control character is a 422. */
 export function queryText(query: Query, key: string): string {
   const value = query[key];
   if (value === undefined) return '';
   if (Array.isArray(value)) throw invalid({ [key]: ['Give this value once.'] });
+  if (CONTROL_CHARACTER.test(value))
+    throw invalid({ [key]: ['The value may not contain control characters.'] });
   return value;
 }
 
@@ -51,5 +53,6 @@ export function queryInteger(
 export function pathId(text: string): number | null {
   if (!/^[1-9]\d{0,15}$/.test(text)) return null;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  // Ids are 32-bit in both back ends; a larger number names no row.
+  return id <= 2_147_483_647 ? id : null;
 }

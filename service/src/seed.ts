@@ -2,7 +2,12 @@
 // and meetings. A database that already has users is never touched.
 import { generatePassword, hashPassword } from './passwords';
 import type { ServiceContext } from './context';
+import type { MeetingValues } from './meetings-store';
+import { LOCK_KEYS } from './storage/database';
 import { ADMIN_ROLE, USER_ROLE } from './users-store';
+
+/** Generated meetings are written this many to a statement (a round trip each on PostgreSQL). */
+const BENCH_BATCH = 500;
 
 export const DEMO_ADMIN_EMAIL = 'admin@kestrelle.test';
 export const DEMO_USER_EMAIL = 'user01@kestrelle.test';
@@ -82,8 +87,8 @@ export async function seedIfEmpty(
   context: ServiceContext,
   options: SeedOptions,
 ): Promise<SeedResult> {
-  const { users, customers, meetings } = context;
-  if (users.count() > 0) return { seeded: false };
+  const { db, users, customers, meetings } = context;
+  if ((await users.count()) > 0) return { seeded: false };
 
   const adminPassword = options.adminPassword || generatePassword();
   const demoPassword = options.demoPassword || generatePassword();
@@ -94,25 +99,28 @@ export async function seedIfEmpty(
     ...demoUsers.map(() => hashPassword(demoPassword)),
   ]);
 
-  users.transaction(() => {
-    if (users.count() > 0) return;
-    const adminId = users.create({
+  const seeded = await db.transaction(async () => {
+    // Instances starting at once on one new database: the first seeds, the others find users.
+    await db.serialize(LOCK_KEYS.seeding);
+    if ((await users.count()) > 0) return false;
+    const adminId = await users.create({
       displayName: 'システム管理者',
       email: options.adminEmail,
       passwordHash: adminHash ?? null,
       roleId: ADMIN_ROLE,
     });
-    if (!options.seedDemo) return;
-    const userIds = [
-      adminId,
-      ...demoUsers.map(([email, displayName, roleId], i) =>
-        users.create({ displayName, email, passwordHash: demoHashes[i] ?? null, roleId }),
-      ),
-    ];
-    const customerIds = DEMO_CUSTOMERS.map((name) => customers.create(name));
+    if (!options.seedDemo) return true;
+    const userIds = [adminId];
+    for (const [i, [email, displayName, roleId]] of demoUsers.entries()) {
+      userIds.push(
+        await users.create({ displayName, email, passwordHash: demoHashes[i] ?? null, roleId }),
+      );
+    }
+    const customerIds: number[] = [];
+    for (const name of DEMO_CUSTOMERS) customerIds.push(await customers.create(name));
     for (let i = 0; i < DEMO_MEETINGS; i++) {
       const month = DEMO_MONTHS[i < DEMO_MEETINGS / 2 ? 0 : 1];
-      meetings.create({
+      await meetings.create({
         title: MEETING_TITLES[i % MEETING_TITLES.length] ?? '',
         meetingAt: `${month}-${pad((i % 15) * 2 + 1)} ${pad(9 + (i % 8))}:${i % 2 ? '30' : '00'}`,
         location: i % 3 === 2 ? null : String(i % 2),
@@ -121,8 +129,10 @@ export async function seedIfEmpty(
         fromMobile: false,
       });
     }
-    seedBenchRows(context, options, customerIds);
+    await seedBenchRows(context, options, customerIds);
+    return true;
   });
+  if (!seeded) return { seeded: false };
 
   return {
     seeded: true,
@@ -132,23 +142,28 @@ export async function seedIfEmpty(
 }
 
 /** Generated rows for load and scale measurements; their users have no password and cannot sign in. */
-function seedBenchRows(context: ServiceContext, options: SeedOptions, customerIds: number[]): void {
+async function seedBenchRows(
+  context: ServiceContext,
+  options: SeedOptions,
+  customerIds: number[],
+): Promise<void> {
   const { users, meetings } = context;
   for (let i = 1; i <= (options.benchUsers ?? 0); i++) {
-    users.create({
+    await users.create({
       displayName: `Bench user ${pad(i, 6)}`,
       email: `bench-user-${pad(i, 6)}@kestrelle.test`,
       passwordHash: null,
       roleId: i % 10 === 0 ? ADMIN_ROLE : USER_ROLE,
     });
   }
-  const registrantIds = users.all().map((user) => user.id);
+  const registrantIds = (await users.all()).map((user) => user.id);
   let state = 20260101;
   const next = () => (state = (state * 1103515245 + 12345) % 2147483648);
   const firstDay = Date.UTC(2025, 0, 1);
+  const batch: MeetingValues[] = [];
   for (let i = 1; i <= (options.benchMeetings ?? 0); i++) {
     const day = new Date(firstDay + (next() % 730) * 86_400_000).toISOString().slice(0, 10);
-    meetings.create({
+    batch.push({
       title: `${MEETING_TITLES[next() % MEETING_TITLES.length]} ${i}`,
       meetingAt: `${day} ${pad(8 + (next() % 11))}:${pad((next() % 4) * 15)}`,
       location: String(next() % 2),
@@ -156,5 +171,7 @@ function seedBenchRows(context: ServiceContext, options: SeedOptions, customerId
       registrantId: i % 11 === 0 ? null : registrantIds[next() % registrantIds.length],
       fromMobile: false,
     });
+    if (batch.length === BENCH_BATCH) await meetings.createMany(batch.splice(0));
   }
+  if (batch.length > 0) await meetings.createMany(batch);
 }

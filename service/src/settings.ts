@@ -7,11 +7,12 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'list';
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database';
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
   { key: 'host', env: 'KESTRELLE_HOST', kind: 'text' },
+  { key: 'databaseUrl', env: 'KESTRELLE_DATABASE_URL', kind: 'database' },
   { key: 'dataDir', env: 'KESTRELLE_DATA_DIR', kind: 'path' },
   { key: 'webRoot', env: 'KESTRELLE_WEB_ROOT', kind: 'path' },
   { key: 'seedDemo', env: 'KESTRELLE_SEED_DEMO', kind: 'flag' },
@@ -20,6 +21,17 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'demoPassword', env: 'KESTRELLE_DEMO_PASSWORD', kind: 'text' },
   { key: 'uploadLimitBytes', env: 'KESTRELLE_UPLOAD_LIMIT_BYTES', kind: 'bytes' },
   { key: 'devOrigins', env: 'KESTRELLE_DEV_ORIGINS', kind: 'list' },
+  { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
+  { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
+  { key: 'trustProxy', env: 'KESTRELLE_TRUST_PROXY', kind: 'flag' },
+  { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
+  { key: 'workers', env: 'KESTRELLE_WORKERS', kind: 'count' },
+  { key: 'hashThreads', env: 'KESTRELLE_HASH_THREADS', kind: 'count' },
+  { key: 'hashQueueLimit', env: 'KESTRELLE_HASH_QUEUE_LIMIT', kind: 'count' },
+  { key: 'signInBurst', env: 'KESTRELLE_SIGN_IN_BURST', kind: 'count' },
+  { key: 'signInPerMinute', env: 'KESTRELLE_SIGN_IN_PER_MINUTE', kind: 'count' },
+  { key: 'signInAddressBurst', env: 'KESTRELLE_SIGN_IN_ADDRESS_BURST', kind: 'count' },
+  { key: 'signInAddressPerMinute', env: 'KESTRELLE_SIGN_IN_ADDRESS_PER_MINUTE', kind: 'count' },
 ];
 
 const DEFAULTS: ServiceOptions = {
@@ -35,19 +47,23 @@ const DEFAULTS: ServiceOptions = {
 
 export class SettingsError extends Error {}
 
+const WHOLE_NUMBER = {
+  port: 'a port number',
+  bytes: 'a number of bytes',
+  count: 'a whole number above 0',
+};
+
 function convert(name: string, kind: Kind, value: unknown): unknown {
   const text = typeof value === 'string' ? value.trim() : value;
   switch (kind) {
     case 'port':
-    case 'bytes': {
+    case 'bytes':
+    case 'count': {
       const number = typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : text;
       const valid =
         Number.isInteger(number) &&
         (kind === 'port' ? (number as number) <= 65535 : (number as number) > 0);
-      if (!valid)
-        throw new SettingsError(
-          `${name} must be ${kind === 'port' ? 'a port number' : 'a number of bytes'}.`,
-        );
+      if (!valid) throw new SettingsError(`${name} must be ${WHOLE_NUMBER[kind]}.`);
       return number;
     }
     case 'flag':
@@ -62,6 +78,12 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
       }
       return items.filter((item) => item !== '');
     }
+    case 'database':
+      if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
+      if (value.trim() === '') return undefined;
+      if (!/^postgres(ql)?:\/\/./.test(value.trim()))
+        throw new SettingsError(`${name} must be a postgres:// URL (or empty for SQLite).`);
+      return value.trim();
     case 'path':
     case 'text':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);

@@ -1,17 +1,13 @@
-// Stored photos: generated file names inside the upload directory; the sender's name is never a path.
+// Stored photos under generated names (a folder for SQLite, a table for PostgreSQL); the sender's
+// name is never a path.
 import { randomUUID } from 'node:crypto';
-import {
-  createReadStream,
-  mkdirSync,
-  openSync,
-  fsyncSync,
-  closeSync,
-  type ReadStream,
-} from 'node:fs';
-import { open, unlink } from 'node:fs/promises';
+import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync } from 'node:fs';
+import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import { ApiError } from './api-error';
+import { nowText, type Database } from './storage/database';
 
 const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
   {
@@ -35,6 +31,8 @@ const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
   },
 ];
 const HEAD_LENGTH = 12;
+// Stored names are UUIDs made by `save`; anything else never reaches the file system or a query.
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The image type the first bytes show (JPEG, PNG, GIF or WebP), or null. */
 export function sniffImageType(head: Buffer): string | null {
@@ -53,15 +51,79 @@ export const notAnImage = () =>
     'location_image[file]': ['The photo must be a JPEG, PNG, GIF or WebP image.'],
   });
 
-export class ImageStore {
+/** Where accepted photo bytes go while an upload is read. */
+interface PhotoSink {
+  write(chunk: Buffer): Promise<void>;
+  /** Makes the photo durable; called once every byte is written and checked. */
+  finish(type: string, size: number): Promise<void>;
+  /** Drops whatever was written. */
+  abort(): Promise<void>;
+}
+
+/**
+ * Reads an upload into a sink. Rejects with 413 past the limit and 422 when the bytes are not an
+ * image; the stream is read to its end either way, so the rest of the request is consumed.
+ */
+async function receive(
+  stream: AsyncIterable<Buffer> & { truncated?: boolean },
+  limitBytes: number,
+  sink: PhotoSink,
+): Promise<string> {
+  let head = Buffer.alloc(0);
+  let size = 0;
+  let failure: ApiError | null = null;
+  try {
+    for await (const chunk of stream) {
+      if (failure) continue;
+      size += chunk.length;
+      if (size > limitBytes) {
+        failure = tooLarge(limitBytes);
+        continue;
+      }
+      if (head.length < HEAD_LENGTH) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= HEAD_LENGTH && !sniffImageType(head)) failure = notAnImage();
+      }
+      if (!failure) await sink.write(chunk);
+    }
+    if (!failure && stream.truncated) failure = tooLarge(limitBytes);
+    const type = sniffImageType(head);
+    if (failure || !type) throw failure ?? notAnImage();
+    await sink.finish(type, size);
+    return type;
+  } catch (error) {
+    await sink.abort().catch(() => {});
+    throw error;
+  }
+}
+
+export interface StoredPhoto {
+  size: number;
+  stream: Readable;
+}
+
+/** Photos kept under generated names: a folder beside SQLite, a table in PostgreSQL. */
+export interface PhotoStore {
+  save(
+    stream: AsyncIterable<Buffer> & { truncated?: boolean },
+    limitBytes: number,
+  ): Promise<{ file: string; type: string }>;
+  /** The stored bytes, or null when the photo is gone. */
+  open(file: string): Promise<StoredPhoto | null>;
+  remove(file: string | null): Promise<void>;
+  /**
+   * Removes stored photos that no meeting names (left by a crash between the photo's write and
+   * the meeting's); answers how many.
+   */
+  sweep(named: () => Promise<Set<string>>): Promise<number>;
+}
+
+export class FolderPhotoStore implements PhotoStore {
   constructor(readonly directory: string) {
     mkdirSync(directory, { recursive: true, mode: 0o700 });
   }
 
-  /**
-   * Writes the stream to a new file and flushes it to disk. Rejects with 413 past the limit and
-   * 422 when the bytes are not an image; the stream is read to its end either way.
-   */
+  /** Writes the photo to a new file and flushes it (and the folder entry) to disk. */
   async save(
     stream: AsyncIterable<Buffer> & { truncated?: boolean },
     limitBytes: number,
@@ -69,55 +131,56 @@ export class ImageStore {
     const file = randomUUID();
     const path = join(this.directory, file);
     const handle = await open(path, 'wx', 0o600);
-    let head = Buffer.alloc(0);
-    let size = 0;
-    let failure: ApiError | null = null;
+    let closed = false;
+    const type = await receive(stream, limitBytes, {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      finish: async () => {
+        await handle.sync();
+        await handle.close();
+        closed = true;
+        this.syncDirectory();
+      },
+      abort: async () => {
+        if (!closed) await handle.close().catch(() => {});
+        await unlink(path).catch(() => {});
+      },
+    });
+    return { file, type };
+  }
+
+  async open(file: string): Promise<StoredPhoto | null> {
+    if (!STORED_NAME.test(file)) return null;
+    const path = join(this.directory, file);
     try {
-      for await (const chunk of stream) {
-        if (failure) continue; // keep reading so the rest of the request is consumed
-        size += chunk.length;
-        if (size > limitBytes) {
-          failure = tooLarge(limitBytes);
-          continue;
-        }
-        if (head.length < HEAD_LENGTH) {
-          head = Buffer.concat([head, chunk]);
-          if (head.length >= HEAD_LENGTH && !sniffImageType(head)) failure = notAnImage();
-        }
-        if (!failure) await handle.write(chunk);
-      }
-      if (!failure && stream.truncated) failure = tooLarge(limitBytes);
-      const type = sniffImageType(head);
-      if (!failure && !type) failure = notAnImage();
-      if (failure || !type) throw failure ?? notAnImage();
-      await handle.sync();
-      await handle.close();
-      this.syncDirectory();
-      return { file, type };
-    } catch (error) {
-      await handle.close().catch(() => {});
-      await unlink(path).catch(() => {});
-      throw error;
+      const { size } = await stat(path);
+      return { size, stream: createReadStream(path) };
+    } catch {
+      return null;
     }
   }
 
-  read(file: string): ReadStream {
-    return createReadStream(this.pathOf(file));
-  }
-
   async remove(file: string | null): Promise<void> {
-    if (!file) return;
+    if (!file || !STORED_NAME.test(file)) return;
     try {
-      await unlink(this.pathOf(file));
+      await unlink(join(this.directory, file));
     } catch {
       // already gone: nothing to remove
     }
   }
 
-  private pathOf(file: string): string {
-    // Stored names are UUIDs written by `save`; anything else never reaches the file system.
-    if (!/^[0-9a-f-]{36}$/.test(file)) throw new ApiError(404, 'The photo was not found.');
-    return join(this.directory, file);
+  /**
+   * Removes stored photos that no meeting names: written before a crash or a failed commit.
+   * Run only while no save is under way (at start, before the service listens).
+   */
+  async sweep(named: () => Promise<Set<string>>): Promise<number> {
+    const kept = await named();
+    const orphans = (await readdir(this.directory)).filter(
+      (file) => STORED_NAME.test(file) && !kept.has(file),
+    );
+    await Promise.all(orphans.map((file) => this.remove(file)));
+    return orphans.length;
   }
 
   private syncDirectory(): void {
@@ -127,5 +190,102 @@ export class ImageStore {
     } finally {
       closeSync(descriptor);
     }
+  }
+}
+
+const ORPHAN_AGE_MS = 3_600_000;
+
+/** Rows of photo_chunks are this large; an upload holds at most one chunk in memory. */
+const CHUNK_BYTES = 256 * 1024;
+
+export class DatabasePhotoStore implements PhotoStore {
+  constructor(private readonly db: Database) {}
+
+  /**
+   * Writes the photo row (marked incomplete by a size of -1) and then its chunks, each as its own
+   * short statement: a slow upload holds no connection of the pool between chunks. A failed
+   * upload removes its rows; one cut short by a crash stays incomplete, is never served, and goes
+   * with the next sweep.
+   */
+  async save(
+    stream: AsyncIterable<Buffer> & { truncated?: boolean },
+    limitBytes: number,
+  ): Promise<{ file: string; type: string }> {
+    const file = randomUUID();
+    await this.db.run("INSERT INTO photos (name, type, size, created_at) VALUES (?, '', -1, ?)", [
+      file,
+      nowText(),
+    ]);
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    let seq = 0;
+    const flush = async () => {
+      const bytes = Buffer.concat(pending);
+      pending = [];
+      pendingBytes = 0;
+      for (let offset = 0; offset < bytes.length; offset += CHUNK_BYTES) {
+        await this.db.run('INSERT INTO photo_chunks (photo, seq, bytes) VALUES (?, ?, ?)', [
+          file,
+          seq++,
+          bytes.subarray(offset, offset + CHUNK_BYTES),
+        ]);
+      }
+    };
+    const type = await receive(stream, limitBytes, {
+      write: async (chunk) => {
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= CHUNK_BYTES) await flush();
+      },
+      finish: async (found, size) => {
+        await flush();
+        await this.db.run('UPDATE photos SET type = ?, size = ? WHERE name = ?', [
+          found,
+          size,
+          file,
+        ]);
+      },
+      abort: () => this.remove(file),
+    });
+    return { file, type };
+  }
+
+  async open(file: string): Promise<StoredPhoto | null> {
+    if (!STORED_NAME.test(file)) return null;
+    const photo = await this.db.get<{ size: number; chunks: number }>(
+      'SELECT p.size, (SELECT count(*) FROM photo_chunks c WHERE c.photo = p.name) AS chunks FROM photos p WHERE p.name = ? AND p.size >= 0',
+      [file],
+    );
+    if (!photo) return null;
+    const db = this.db;
+    async function* chunks() {
+      for (let seq = 0; seq < photo!.chunks; seq++) {
+        const chunk = await db.get<{ bytes: Buffer }>(
+          'SELECT bytes FROM photo_chunks WHERE photo = ? AND seq = ?',
+          [file, seq],
+        );
+        if (!chunk) throw new Error('The photo was removed while it was sent.');
+        yield chunk.bytes;
+      }
+    }
+    return { size: photo.size, stream: Readable.from(chunks()) };
+  }
+
+  async remove(file: string | null): Promise<void> {
+    if (!file || !STORED_NAME.test(file)) return;
+    await this.db.run('DELETE FROM photos WHERE name = ?', [file]);
+  }
+
+  /**
+   * Other instances keep saving while this one starts: a photo is committed a moment before the
+   * meeting that names it, so only photos older than an hour count as left behind.
+   */
+  async sweep(): Promise<number> {
+    const before = new Date(Date.now() - ORPHAN_AGE_MS).toISOString();
+    return this.db.run(
+      `DELETE FROM photos p WHERE p.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM meetings m WHERE m.image_file = p.name)`,
+      [before],
+    );
   }
 }

@@ -1,10 +1,11 @@
 // The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
 import type { FastifyInstance } from 'fastify';
 
-import { FieldCheck, invalid, notFound } from './api-error';
-import { requireAdmin } from './auth';
+import { ApiError, CONTROL_CHARACTER, FieldCheck, invalid, notFound } from './api-error';
+import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from './context';
 import { hashPassword } from './passwords';
+import { UniqueViolation } from './storage/database';
 import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
 import { ADMIN_ROLE, USER_ROLE, USER_SORTS, type UserSort, type UserStore } from './users-store';
 
@@ -28,7 +29,11 @@ function readRole(value: unknown, check: FieldCheck): number | undefined {
 }
 
 /** Checks a create or edit body; every complaint is answered at once as a 422. */
-function readUserBody(body: unknown, users: UserStore, editedId: number | null): UserBody {
+async function readUserBody(
+  body: unknown,
+  users: UserStore,
+  editedId: number | null,
+): Promise<UserBody> {
   const fields = (
     typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
   ) as Record<string, unknown>;
@@ -40,12 +45,13 @@ function readUserBody(body: unknown, users: UserStore, editedId: number | null):
     check.add('display_name', 'The display_name field is required.');
   else if (displayName.length > TEXT_MAX)
     check.add('display_name', `The display_name may hold at most ${TEXT_MAX} characters.`);
+  else check.refuseControlCharacters('display_name', displayName);
 
   const email = fields.email;
   if (typeof email !== 'string' || email === '') check.add('email', 'The email field is required.');
-  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email))
+  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email) || CONTROL_CHARACTER.test(email))
     check.add('email', 'The email must be a valid e-mail address.');
-  else if (users.emailTaken(email, editedId))
+  else if (await users.emailTaken(email, editedId))
     check.add('email', 'The email has already been taken.');
 
   const password = fields.password;
@@ -73,12 +79,29 @@ function readUserFilter(query: Query) {
     throw invalid({ paginated: ['Only the unpaged list is offered.'] });
   const role = queryChoice(query, 'userRole', ['1', '2']);
   return {
-    sortBy: queryChoice(query, 'sortBy', Object.keys(USER_SORTS) as UserSort[]),
+    sortBy: queryChoice<UserSort>(query, 'sortBy', USER_SORTS),
     sortDesc: querySortDesc(query),
     roleId: role === '' ? null : Number(role),
     name: queryText(query, 'name'),
     email: queryText(query, 'email'),
   };
+}
+
+const emailTaken = () => invalid({ email: ['The email has already been taken.'] });
+
+/** Two saves of one address at once: the unique index stops the second, answered as the check would. */
+function emailUnique<T>(write: Promise<T>): Promise<T> {
+  return write.catch((error: unknown) => {
+    throw error instanceof UniqueViolation ? emailTaken() : error;
+  });
+}
+
+const LAST_ADMIN_DELETE = 'The last administrator cannot be deleted.';
+const LAST_ADMIN_DEMOTE = 'The last administrator must keep the administrator role.';
+
+/** True when the user is the only administrator left (run inside the write transaction). */
+async function isLastAdmin(users: UserStore, id: number): Promise<boolean> {
+  return (await users.find(id))?.user_role_id === ADMIN_ROLE && (await users.adminCount()) === 1;
 }
 
 function userId(params: unknown): number {
@@ -87,56 +110,72 @@ function userId(params: unknown): number {
   return id;
 }
 
-export function userRoutes(app: FastifyInstance, { users }: ServiceContext): void {
+export function userRoutes(app: FastifyInstance, { users, tokens }: ServiceContext): void {
   app.get('/users', async (request) => ({
-    data: { users: users.list(readUserFilter(request.query as Query)) },
+    data: { users: await users.list(readUserFilter(request.query as Query)) },
   }));
 
   app.get('/users/:id', async (request) => {
-    const user = users.find(userId(request.params));
+    const user = await users.find(userId(request.params));
     if (!user) throw notFound('The user');
     return { data: user };
   });
 
   app.post('/users', { preHandler: requireAdmin }, async (request, reply) => {
-    const body = readUserBody(request.body, users, null);
+    const body = await readUserBody(request.body, users, null);
     const passwordHash = await hashPassword(body.password ?? '');
-    const id = users.transaction(() => {
-      // Checked again after the hashing pause, in the same transaction as the insert.
-      if (users.emailTaken(body.email, null))
-        throw invalid({ email: ['The email has already been taken.'] });
-      return users.create({
-        displayName: body.displayName,
-        email: body.email,
-        passwordHash,
-        roleId: body.roleId ?? USER_ROLE,
-      });
-    });
-    return reply.code(201).send({ data: users.find(id) });
+    const id = await emailUnique(
+      users.transaction(async () => {
+        // Checked again after the hashing pause, in the same transaction as the insert.
+        if (await users.emailTaken(body.email, null)) throw emailTaken();
+        return users.create({
+          displayName: body.displayName,
+          email: body.email,
+          passwordHash,
+          roleId: body.roleId ?? USER_ROLE,
+        });
+      }),
+    );
+    return reply.code(201).send({ data: await users.find(id) });
   });
 
   app.post('/users/:id', { preHandler: requireAdmin }, async (request) => {
     const id = userId(request.params);
-    if (!users.find(id)) throw notFound('The user');
-    const body = readUserBody(request.body, users, id);
+    if (!(await users.find(id))) throw notFound('The user');
+    const body = await readUserBody(request.body, users, id);
     const passwordHash =
       body.password === undefined ? undefined : await hashPassword(body.password);
-    users.transaction(() => {
-      if (!users.find(id)) throw notFound('The user');
-      if (users.emailTaken(body.email, id))
-        throw invalid({ email: ['The email has already been taken.'] });
-      users.update(id, {
-        displayName: body.displayName,
-        email: body.email,
-        passwordHash,
-        roleId: body.roleId,
-      });
-    });
-    return { data: users.find(id) };
+    await emailUnique(
+      users.transaction(async () => {
+        // Instances at once: two demotions or deletions must not both see a second administrator.
+        await users.serialize();
+        const stored = await users.find(id);
+        if (!stored) throw notFound('The user');
+        if (await users.emailTaken(body.email, id)) throw emailTaken();
+        if (body.roleId === USER_ROLE && (await isLastAdmin(users, id)))
+          throw invalid({ user_role_id: [LAST_ADMIN_DEMOTE] });
+        const roleChanged = body.roleId !== undefined && body.roleId !== stored.user_role_id;
+        // Old sessions end with the old password or role; the caller's own request keeps going.
+        if (passwordHash !== undefined || roleChanged)
+          await tokens.revokeUser(id, callerOf(request).tokenId);
+        await users.update(id, {
+          displayName: body.displayName,
+          email: body.email,
+          passwordHash,
+          roleId: body.roleId,
+        });
+      }),
+    );
+    return { data: await users.find(id) };
   });
 
   app.delete('/users/:id', { preHandler: requireAdmin }, async (request) => {
-    if (!users.delete(userId(request.params))) throw notFound('The user');
+    const id = userId(request.params);
+    await users.transaction(async () => {
+      await users.serialize();
+      if (await isLastAdmin(users, id)) throw new ApiError(422, LAST_ADMIN_DELETE);
+      if (!(await users.delete(id))) throw notFound('The user');
+    });
     return { message: 'The user was deleted.' };
   });
 }

@@ -1,5 +1,5 @@
 // Users in the database, and the user record as the API writes it.
-import { containsPattern, nowText, StatementCache, type Db } from './db';
+import { containsPattern, LOCK_KEYS, nowText, type Database, type Param } from './storage/database';
 
 export const ADMIN_ROLE = 1;
 export const USER_ROLE = 2;
@@ -21,14 +21,9 @@ export const USER_COLUMNS =
   'u.id, u.display_name, u.email, r.label AS user_role_name, u.user_role_id';
 const FROM_USERS = 'FROM users u JOIN user_roles r ON r.id = u.user_role_id';
 
-/** Sort keys of the user list and the columns they stand for (never spliced from input). */
-export const USER_SORTS = {
-  id: 'u.id',
-  'user_roles.label': 'r.label',
-  display_name: 'u.display_name',
-  email: 'u.email',
-} as const;
-export type UserSort = keyof typeof USER_SORTS;
+/** Sort keys of the user list (never spliced from input). */
+export const USER_SORTS = ['id', 'user_roles.label', 'display_name', 'email'] as const;
+export type UserSort = (typeof USER_SORTS)[number];
 
 export interface UserFilter {
   sortBy: UserSort | '';
@@ -53,109 +48,120 @@ export interface UserChanges {
 }
 
 export class UserStore {
-  private readonly statements: StatementCache;
+  constructor(private readonly db: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.statements = new StatementCache(db);
-  }
-
-  list(filter: UserFilter): UserRecord[] {
+  list(filter: UserFilter): Promise<UserRecord[]> {
+    const { dialect } = this.db;
     const where: string[] = [];
-    const params: unknown[] = [];
+    const params: Param[] = [];
     if (filter.roleId !== null) {
       where.push('u.user_role_id = ?');
       params.push(filter.roleId);
     }
     if (filter.name !== '') {
-      where.push("u.display_name LIKE ? ESCAPE '\\'");
+      where.push(dialect.contains('u.display_name'));
       params.push(containsPattern(filter.name));
     }
     if (filter.email !== '') {
-      where.push("u.email LIKE ? ESCAPE '\\'");
+      where.push(dialect.contains('u.email'));
       params.push(containsPattern(filter.email));
     }
-    const direction = filter.sortDesc ? 'DESC' : 'ASC';
-    const order =
-      filter.sortBy === '' || filter.sortBy === 'id'
-        ? []
-        : [`${USER_SORTS[filter.sortBy]} ${direction}`];
-    order.push(`u.id ${direction}`);
+    const desc = filter.sortDesc;
+    const order: string[] = [];
+    if (filter.sortBy === 'user_roles.label') order.push(dialect.order('r.label', desc));
+    if (filter.sortBy === 'display_name') order.push(dialect.order('u.display_name', desc));
+    if (filter.sortBy === 'email')
+      order.push(dialect.order(dialect.emailOrder('u.email'), desc, true));
+    order.push(dialect.order('u.id', desc));
     const sql = `SELECT ${USER_COLUMNS} ${FROM_USERS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order.join(', ')}`;
-    return this.statements.get(sql).all(...params) as UserRecord[];
+    return this.db.all<UserRecord>(sql, params);
   }
 
   /** Every user, in id order (the meeting form's registrant choices). */
-  all(): UserRecord[] {
-    return this.statements
-      .get(`SELECT ${USER_COLUMNS} ${FROM_USERS} ORDER BY u.id`)
-      .all() as UserRecord[];
+  all(): Promise<UserRecord[]> {
+    return this.db.all<UserRecord>(`SELECT ${USER_COLUMNS} ${FROM_USERS} ORDER BY u.id`);
   }
 
-  find(id: number): UserRecord | undefined {
-    return this.statements.get(`SELECT ${USER_COLUMNS} ${FROM_USERS} WHERE u.id = ?`).get(id) as
-      UserRecord | undefined;
+  find(id: number): Promise<UserRecord | undefined> {
+    return this.db.get<UserRecord>(`SELECT ${USER_COLUMNS} ${FROM_USERS} WHERE u.id = ?`, [id]);
   }
 
   /** For sign-in: the user with this e-mail address (letter case ignored), with the password hash. */
-  findByEmail(email: string): UserRow | undefined {
-    return this.statements
-      .get(`SELECT ${USER_COLUMNS}, u.password_hash ${FROM_USERS} WHERE u.email = ?`)
-      .get(email) as UserRow | undefined;
-  }
-
-  /** Ids of the users with exactly this display name. */
-  idsByName(displayName: string): number[] {
-    return this.statements
-      .get('SELECT id FROM users WHERE display_name = ? ORDER BY id LIMIT 2')
-      .pluck()
-      .all(displayName) as number[];
-  }
-
-  emailTaken(email: string, exceptId: number | null): boolean {
-    return (
-      this.statements
-        .get('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?')
-        .get(email, exceptId) !== undefined
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(
+      `SELECT ${USER_COLUMNS}, u.password_hash ${FROM_USERS} WHERE ${this.db.dialect.emailEquals('u.email')}`,
+      [email],
     );
   }
 
-  count(): number {
-    return this.statements.get('SELECT count(*) FROM users').pluck().get() as number;
+  /** Ids of the users with exactly this display name. */
+  async idsByName(displayName: string): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>(
+      'SELECT id FROM users WHERE display_name = ? ORDER BY id LIMIT 2',
+      [displayName],
+    );
+    return rows.map((row) => row.id);
   }
 
-  create(user: NewUser): number {
+  async emailTaken(email: string, exceptId: number | null): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT 1 AS taken FROM users WHERE ${this.db.dialect.emailEquals('email')} AND id IS DISTINCT FROM ?`,
+      [email, exceptId],
+    );
+    return row !== undefined;
+  }
+
+  /** How many users hold the administrator role. */
+  async adminCount(): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM users WHERE user_role_id = ?',
+      [ADMIN_ROLE],
+    );
+    return row?.n ?? 0;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db.get<{ n: number }>('SELECT count(*) AS n FROM users');
+    return row?.n ?? 0;
+  }
+
+  async create(user: NewUser): Promise<number> {
     const now = nowText();
-    const { lastInsertRowid } = this.statements
-      .get(
-        'INSERT INTO users (display_name, email, password_hash, user_role_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.displayName, user.email, user.passwordHash, user.roleId, now, now);
-    return Number(lastInsertRowid);
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO users (display_name, email, password_hash, user_role_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [user.displayName, user.email, user.passwordHash, user.roleId, now, now],
+    );
+    return row!.id;
   }
 
-  update(id: number, changes: UserChanges): void {
-    this.statements
-      .get(
-        `UPDATE users SET display_name = ?, email = ?,
-           password_hash = coalesce(?, password_hash), user_role_id = coalesce(?, user_role_id), updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(
+  async update(id: number, changes: UserChanges): Promise<void> {
+    await this.db.run(
+      `UPDATE users SET display_name = ?, email = ?,
+         password_hash = coalesce(?, password_hash), user_role_id = coalesce(?, user_role_id), updated_at = ?
+       WHERE id = ?`,
+      [
         changes.displayName,
         changes.email,
         changes.passwordHash ?? null,
         changes.roleId ?? null,
         nowText(),
         id,
-      );
+      ],
+    );
   }
 
   /** Deletes the user (their tokens go with them; their meetings keep no registrant). */
-  delete(id: number): boolean {
-    return this.statements.get('DELETE FROM users WHERE id = ?').run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM users WHERE id = ?', [id])) > 0;
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  /** Runs `work` in one transaction (SQLite holds the write lock from its first read). */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
+  }
+
+  /** Inside `transaction`: waits for other instances' user writes, so checks and writes see one state. */
+  serialize(): Promise<void> {
+    return this.db.serialize(LOCK_KEYS.users);
   }
 }

@@ -4,6 +4,13 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** A file whose name carries its content hash never changes; anything else is checked each load. */
+export function cachePolicy(path: string): string {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export async function serveWebRoot(
   app: FastifyInstance,
   webRoot: string | undefined,
@@ -12,9 +19,12 @@ export async function serveWebRoot(
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot,
-      // A rebuilt client must be picked up at the next load.
+      // Files such as the build's source stamp are not part of the client.
+      dotfiles: 'deny',
+      // The .br and .gz twins written at build time, when the browser takes them.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cachePolicy(path));
       },
     });
   }
@@ -27,8 +37,8 @@ export async function serveWebRoot(
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).send({ message: 'Not found.' });
     }
-    // A missing asset stays missing; only page paths (no file extension) load the client.
-    if (/\.[A-Za-z0-9]+$/.test(path))
+    // A missing asset stays missing; only page paths (no file extension, no dot segment) load the client.
+    if (/\.[A-Za-z0-9]+$/.test(path) || /(^|\/)\./.test(path))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     if (!built) {
       return reply

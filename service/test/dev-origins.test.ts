@@ -1,22 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { startService, type RunningService } from '../src/index';
+import { startTestService, type TestService } from './support';
 
 const DEV = 'http://127.0.0.1:8081';
-let service: RunningService;
+let service: TestService;
 before(async () => {
-  service = await startService({ port: 0, quiet: true, seedDemo: false, adminPassword: 'pw', devOrigins: [DEV] });
+  service = await startTestService({ seedDemo: false, adminPassword: 'pw', devOrigins: [DEV] });
 });
 after(() => service.close());
 
 const preflight = (origin: string) =>
   fetch(`${service.url}/api/users?paginated=false`, {
     method: 'OPTIONS',
-    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    headers: {
+      origin,
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization',
+    },
   });
 
-it('answers a listed dev origin\'s preflight and marks its answers', async () => {
+it("answers a listed dev origin's preflight and marks its answers", async () => {
   const answer = await preflight(DEV);
   assert.equal(answer.status, 204);
   assert.equal(answer.headers.get('access-control-allow-origin'), DEV);

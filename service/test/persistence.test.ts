@@ -1,44 +1,52 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, it } from 'node:test';
+import { after, before, it } from 'node:test';
+import pg from 'pg';
 
 import { startService } from '../src/index';
-import { jpeg, multipart, send, USER } from './support';
+import {
+  BACKEND,
+  freshPostgresDatabase,
+  jpeg,
+  multipart,
+  send,
+  startCommandLine,
+  USER,
+} from './support';
 
-const SERVICE_DIR = join(__dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-persistence-'));
+let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
 let child: ChildProcess | undefined;
-after(() => {
+before(async () => {
+  if (BACKEND === 'postgres') database = await freshPostgresDatabase();
+});
+after(async () => {
   child?.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
-/** Starts the command-line entry on a free port; resolves with everything it printed up to "Press Ctrl+C". */
-function startCommandLine(): Promise<{ process: ChildProcess; output: string }> {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
-  );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...env,
-      KESTRELLE_PORT: '0',
-      KESTRELLE_DATA_DIR: dataDir,
-      KESTRELLE_DEMO_PASSWORD: USER.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
-    });
-    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
-  });
+/** Every file the data reached: the data folder, or the cluster's files of this database and its log. */
+async function storedFiles(): Promise<string[]> {
+  if (!database) return filesUnder(dataDir);
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    await client.query('CHECKPOINT');
+    const { rows } = await client.query<{ oid: number }>(
+      'SELECT oid FROM pg_database WHERE datname = current_database()',
+    );
+    const cluster = process.env.KESTRELLE_TEST_POSTGRES_DATA!;
+    return [
+      ...filesUnder(join(cluster, 'base', String(rows[0]!.oid))),
+      ...filesUnder(join(cluster, 'pg_wal')),
+    ];
+  } finally {
+    await client.end();
+  }
 }
 
 function filesUnder(directory: string): string[] {
@@ -49,7 +57,11 @@ function filesUnder(directory: string): string[] {
 }
 
 it('keeps every acknowledged write through a kill and a restart, and never writes secrets to disk', async () => {
-  const first = await startCommandLine();
+  const first = await startCommandLine({
+    KESTRELLE_DATA_DIR: dataDir,
+    KESTRELLE_DEMO_PASSWORD: USER.password,
+    ...(database ? { KESTRELLE_DATABASE_URL: database.url } : {}),
+  });
   child = first.process;
   const url = /running at (http:\/\/\S+) /.exec(first.output)?.[1];
   const password = /shown only now: (\S+)/.exec(first.output)?.[1];
@@ -81,11 +93,13 @@ it('keeps every acknowledged write through a kill and a restart, and never write
   });
   assert.equal(meeting.status, 201);
 
-  // No orderly shutdown: a 2xx must already be on disk.
+  // No orderly shutdown: a 2xx must already be stored.
   child.kill('SIGKILL');
   await new Promise((resolve) => child!.once('exit', resolve));
 
-  for (const file of filesUnder(dataDir)) {
+  const files = await storedFiles();
+  assert.ok(files.length > 0);
+  for (const file of files) {
     const bytes = readFileSync(file);
     assert.equal(bytes.includes(password), false, `${file} holds the generated password`);
     assert.equal(bytes.includes(token.split('|')[1]!), false, `${file} holds the token`);
@@ -94,6 +108,7 @@ it('keeps every acknowledged write through a kill and a restart, and never write
   const again = await startService({
     port: 0,
     dataDir,
+    databaseUrl: database?.url,
     quiet: true,
     adminPassword: 'ignored: not a new database',
   });

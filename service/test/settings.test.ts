@@ -32,9 +32,12 @@ it('reads the file over the defaults and the environment over the file', () => {
       KESTRELLE_DATA_DIR: '/var/kestrelle',
       KESTRELLE_UPLOAD_LIMIT_BYTES: '1000',
       KESTRELLE_ADMIN_PASSWORD: 's3cret',
+      KESTRELLE_DATABASE_URL: ' postgres://kestrelle@db.example:5432/kestrelle ',
     },
     file,
   );
+  assert.equal(settings.databaseUrl, 'postgres://kestrelle@db.example:5432/kestrelle');
+  assert.equal(readSettings({ KESTRELLE_DATABASE_URL: '' }, file).databaseUrl, undefined);
   assert.deepEqual(
     [
       settings.port,
@@ -52,9 +55,16 @@ const invalid: Record<string, string>[] = [
   { KESTRELLE_PORT: '70000' },
   { KESTRELLE_SEED_DEMO: 'maybe' },
   { KESTRELLE_UPLOAD_LIMIT_BYTES: '0' },
+  { KESTRELLE_REQUEST_TIMEOUT_MS: '0' },
+  { KESTRELLE_IDLE_TIMEOUT_MS: 'soon' },
+  { KESTRELLE_DATABASE_URL: 'mysql://kestrelle:hunter2@db.example/kestrelle' },
 ];
 for (const env of invalid) {
   it(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {
-    assert.throws(() => readSettings(env, file), new RegExp(Object.keys(env)[0]!));
+    assert.throws(
+      () => readSettings(env, file),
+      (error: Error) =>
+        error.message.includes(Object.keys(env)[0]!) && !error.message.includes('hunter2'),
+    );
   });
 }

@@ -1,5 +1,11 @@
 // Test helpers: a service on a loopback port, requests against it, and multipart bodies written
 // the way the client writes them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
+
 import {
   startService,
   DEMO_ADMIN_EMAIL,
@@ -7,6 +13,125 @@ import {
   type RunningService,
   type ServiceOptions,
 } from '../src/index';
+import { DATABASE_FILE } from '../src/storage/sqlite-database';
+
+/** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
+const POSTGRES_URL = process.env.KESTRELLE_TEST_POSTGRES;
+export const BACKEND: 'sqlite' | 'postgres' = POSTGRES_URL ? 'postgres' : 'sqlite';
+
+/** For `it(name, { skip }, …)`: the reason a check holds on one back end only, or false. */
+export function onlyOn(backend: typeof BACKEND, reason: string): string | false {
+  return BACKEND === backend ? false : reason;
+}
+
+let databases = 0;
+
+/** A new, empty database in the test cluster; `drop` removes it again. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!POSTGRES_URL) throw new Error('Only the PostgreSQL pass has a cluster.');
+  const name = `kestrelle_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  try {
+    // An ICU English database: its own order differs from code-point order (a < A < b … É < Z),
+    // so a query that leaves the order to the database's locale answers differently than SQLite.
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C.UTF-8'`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+export interface TestService extends RunningService {
+  /** The database the service uses, when it is PostgreSQL. */
+  databaseUrl?: string;
+  /** Rows of a query on the service's database, read from outside the service. */
+  query<T = Record<string, unknown>>(sql: string): Promise<T[]>;
+  /** The names of the stored photos (files in the upload folder, or rows of the photo table). */
+  storedPhotos(): Promise<string[]>;
+  /** Stops this service and starts another on the same data (options changed as given). */
+  restart(changes?: ServiceOptions): Promise<TestService>;
+}
+
+/**
+ * The service on a loopback port, over the back end of this pass: on PostgreSQL a database of
+ * its own, dropped at close.
+ */
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  return startOn(POSTGRES_URL ? await freshPostgresDatabase() : undefined, options);
+}
+
+async function startOn(
+  database: { url: string; drop(): Promise<void> } | undefined,
+  options: ServiceOptions,
+): Promise<TestService> {
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      quiet: true,
+      ...options,
+      databaseUrl: database?.url ?? options.databaseUrl,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
+  const query = async <T>(sql: string): Promise<T[]> => {
+    if (database) {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        return (await client.query(sql)).rows as T[];
+      } finally {
+        await client.end();
+      }
+    }
+    if (!options.dataDir) throw new Error('Give the test service a dataDir to look into.');
+    const db = new Sqlite(join(options.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return db.prepare(sql).all() as T[];
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    ...service,
+    databaseUrl: database?.url,
+    query,
+    storedPhotos: async () => {
+      if (database) {
+        const rows = await query<{ name: string }>('SELECT name FROM photos ORDER BY name');
+        return rows.map((row) => row.name);
+      }
+      if (!options.dataDir) throw new Error('Give the test service a dataDir to look into.');
+      return readdirSync(join(options.dataDir, 'uploads')).sort();
+    },
+    close: async () => {
+      await service.close();
+      await database?.drop();
+    },
+    restart: async (changes = {}) => {
+      await service.close();
+      return startOn(database, { ...options, ...changes });
+    },
+  };
+}
 
 export const ADMIN = { email: DEMO_ADMIN_EMAIL, password: 'admin-password' };
 export const USER = { email: DEMO_USER_EMAIL, password: 'demo-password' };
@@ -19,7 +144,7 @@ export interface Reply {
 }
 
 export interface Client {
-  service: RunningService;
+  service: TestService;
   adminToken: string;
   userToken: string;
   call(
@@ -30,6 +155,8 @@ export interface Client {
   /** GET with the administrator's token. */
   get(path: string): Promise<Reply>;
   token(credentials: { email: string; password: string }): Promise<string>;
+  /** Stops the service and starts another on the same data; the tokens stay valid. */
+  restart(changes?: ServiceOptions): Promise<void>;
 }
 
 export async function send(
@@ -64,9 +191,7 @@ export async function send(
 }
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
-  const service = await startService({
-    port: 0,
-    quiet: true,
+  let service = await startTestService({
     adminPassword: ADMIN.password,
     demoPassword: USER.password,
     ...options,
@@ -82,14 +207,18 @@ export async function startClient(options: ServiceOptions = {}): Promise<Client>
   };
   const adminToken = await token(ADMIN);
   const userToken = options.seedDemo === false ? '' : await token(USER);
-  return {
+  const client: Client = {
     service,
     adminToken,
     userToken,
     call,
     token,
     get: (path) => call('GET', path, { token: adminToken }),
+    restart: async (changes) => {
+      service = client.service = await service.restart(changes);
+    },
   };
+  return client;
 }
 
 export interface Multipart {
@@ -139,3 +268,28 @@ export const HOSTILE_TEXTS = [
   '_',
   '\\',
 ];
+
+/**
+ * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
+ * environment left out); resolves with everything it printed up to "Press Ctrl+C".
+ */
+export function startCommandLine(
+  settings: Record<string, string>,
+): Promise<{ process: ChildProcess; output: string }> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
+  );
+  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '..'),
+    env: { ...env, KESTRELLE_PORT: '0', ...settings },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
+    });
+    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  });
+}

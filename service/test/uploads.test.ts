@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpeg, multipart, PNG, startClient, type Client } from './support';
+import { BACKEND, jpeg, multipart, PNG, startClient, type Client } from './support';
 
 const LIMIT = 64 * 1024;
 const FIELDS = { title: '現地写真', meeting_date: '2031/07/01 10:00', from_mobile: 'true' };
 let client: Client;
 let dataDir: string;
 
-const stored = () => readdirSync(join(dataDir, 'uploads'));
+const stored = () => client.service.storedPhotos();
 
 async function upload(path: string, bytes: Buffer, fileName = 'IMG_1.jpg', extra?: Buffer) {
   const body = multipart(FIELDS, { fileName, bytes });
@@ -43,15 +43,16 @@ describe('location photos', () => {
     const photo = jpeg(3000);
     const reply = await upload('/api/meetings', photo, '../../x.jpg');
     assert.equal(reply.status, 201, JSON.stringify(reply.body));
-    const files = stored();
+    const files = await stored();
     assert.equal(files.length, 1);
     assert.match(files[0]!, /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    assert.deepEqual(readdirSync(dataDir).sort(), [
-      'kestrelle.sqlite3',
-      'kestrelle.sqlite3-shm',
-      'kestrelle.sqlite3-wal',
-      'uploads',
-    ]);
+    // On PostgreSQL the photo is in the shared database: nothing reaches this machine's disk.
+    assert.deepEqual(
+      readdirSync(dataDir).sort(),
+      BACKEND === 'sqlite'
+        ? ['kestrelle.sqlite3', 'kestrelle.sqlite3-shm', 'kestrelle.sqlite3-wal', 'uploads']
+        : [],
+    );
 
     const url = reply.body.data.location_image_url;
     assert.equal(url, `/api/meetings/${reply.body.data.id}/location-image`);
@@ -68,7 +69,7 @@ describe('location photos', () => {
       ).status,
       200,
     );
-    assert.deepEqual(stored(), [], 'deleting the meeting removes its photo');
+    assert.deepEqual(await stored(), [], 'deleting the meeting removes its photo');
   });
 
   const images: [string, Buffer, string][] = [
@@ -116,7 +117,7 @@ describe('location photos', () => {
       const reply = await upload('/api/meetings', bytes, 'photo.jpg', extra);
       assert.equal(reply.status, status);
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(stored(), []);
+      assert.deepEqual(await stored(), []);
       assert.equal(
         (await client.get('/api/meetings?itemsPerPage=1&page=1')).body.data.meetings.total,
         before,
@@ -127,10 +128,10 @@ describe('location photos', () => {
   it('replaces the stored photo on edit and keeps it when an edit sends none', async () => {
     const created = await upload('/api/meetings', jpeg(100));
     const path = `/api/meetings/${created.body.data.id}`;
-    const [first] = stored();
+    const [first] = await stored();
     assert.equal((await upload(path, PNG)).status, 200);
-    assert.equal(stored().length, 1);
-    assert.notEqual(stored()[0], first);
+    assert.equal((await stored()).length, 1);
+    assert.notEqual((await stored())[0], first);
     const textOnly = await client.call('POST', path, {
       token: client.userToken,
       body: multipart(FIELDS),

@@ -4,18 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { startService, type RunningService } from '../src/index';
-import { send } from './support';
+import { send, startTestService, type TestService } from './support';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'kestrelle-web-'));
-let service: RunningService;
+let service: TestService;
 before(async () => {
   mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Kestrelle</title>');
   writeFileSync(join(webRoot, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
-  service = await startService({
-    port: 0,
-    quiet: true,
+  service = await startTestService({
     webRoot,
     seedDemo: false,
     adminPassword: 'pw',

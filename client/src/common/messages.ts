@@ -4,6 +4,8 @@ export const messages = {
   authFailed: 'メールアドレスもしくはパスワードが違います。',
   saveFailed: 'データの保存に失敗しました',
   saved: 'データは正常に保存されました',
+  screenFailed: '画面を表示できませんでした。',
+  reload: '再読み込み',
 } as const;
 
 const REQUIRED_SUFFIX = 'は必須項目です。';

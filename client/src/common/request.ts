@@ -33,6 +33,11 @@ export interface OverlayOptions {
   failure: string;
   /** The success toast's text; without it the overlay is simply hidden (fetches, login, logout). */
   success?: string;
+  /**
+   * True when a newer request of the same list has been sent since this one: its answer then
+   * leaves the overlay to the newer request, and a failure is only logged.
+   */
+  superseded?: () => boolean;
 }
 
 /**
@@ -47,11 +52,12 @@ export async function withOverlay<T>(
   overlay.showLoading();
   try {
     const result = await steps();
+    if (options.superseded?.()) return result;
     if (options.success !== undefined) overlay.showSuccess(options.success);
     else overlay.hide();
     return result;
   } catch (error) {
-    overlay.showError(options.failure);
+    if (!options.superseded?.()) overlay.showError(options.failure);
     debugLog(describeError(error));
     return error instanceof Error ? error : new Error(describeError(error));
   }

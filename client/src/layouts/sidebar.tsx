@@ -4,6 +4,7 @@ import { List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { writeHandOff } from '../common/hand-off';
+import { inFlight, useInFlight } from '../common/in-flight';
 import { lookup, useWatch } from '../common/registry';
 import { pushRoute, pushScreen } from '../main-router';
 import { AppIcon } from '../platform/app-icon';
@@ -19,6 +20,10 @@ const ENTRY_INDENT = 72;
 
 /** "新規作成": the form must find "pageType" = "create" and empty fields when it starts. */
 async function openCreateForm(): Promise<void> {
+  await inFlight.once('open-form', writeCreateHandOff);
+}
+
+async function writeCreateHandOff(): Promise<void> {
   try {
     await writeHandOff('pageType', 'create');
     await lookup(UserCrudService).clearInput();
@@ -65,11 +70,12 @@ interface EntryProps {
   icon?: string;
   /** Entries inside a group sit further in. */
   indented?: boolean;
+  disabled?: boolean;
   onPress: () => void;
 }
 
 /** One tappable line of the drawer, named by its text for screen readers and browser tests. */
-function Entry({ title, icon, indented = false, onPress }: EntryProps) {
+function Entry({ title, icon, indented = false, disabled = false, onPress }: EntryProps) {
   return (
     <List.Item
       title={title}
@@ -78,6 +84,7 @@ function Entry({ title, icon, indented = false, onPress }: EntryProps) {
       style={indented ? styles.entry : undefined}
       left={icon ? (props) => <List.Icon {...props} icon={icon} /> : undefined}
       onPress={onPress}
+      disabled={disabled}
     />
   );
 }
@@ -88,6 +95,7 @@ function AccordionMark({ isExpanded }: { isExpanded: boolean }) {
 }
 
 function SignedInMenu({ displayName, topInset }: { displayName: string; topInset: number }) {
+  const signingOut = useInFlight('sign-out');
   return (
     <>
       <View style={[styles.userHeader, { height: 200 + topInset, paddingTop: topInset }]}>
@@ -123,7 +131,7 @@ function SignedInMenu({ displayName, topInset }: { displayName: string; topInset
         <Entry title="リスト" indented onPress={() => pushScreen('Datalist')} />
         <Entry title="フォームサンプル" indented onPress={() => pushScreen('Forms')} />
       </List.Accordion>
-      <Entry title="ログアウト" icon="logout" onPress={logOut} />
+      <Entry title="ログアウト" icon="logout" onPress={logOut} disabled={signingOut} />
     </>
   );
 }

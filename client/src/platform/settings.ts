@@ -1,4 +1,6 @@
-import Constants from 'expo-constants';
+// An ordinary module import: the bundler keys its cache on this file's content, so the settings
+// in the file are the ones that ship (values carried in the app manifest could come from a stale cache).
+import deployment from '../../kestrelle.config.json';
 
 export interface Settings {
   apiBaseUrl: string;
@@ -49,8 +51,6 @@ let cached: Settings | undefined;
 
 /** The deployment's settings, read once from the build; throws SettingsError when unusable. */
 export function settings(): Settings {
-  cached ??= readSettings(
-    (Constants.expoConfig?.extra as Record<string, unknown> | undefined)?.kestrelle,
-  );
+  cached ??= readSettings(deployment);
   return cached;
 }

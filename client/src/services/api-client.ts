@@ -10,8 +10,12 @@ export type JsonMap = Record<string, unknown>;
 
 export interface ApiResponse {
   status: number;
-  /** Parsed JSON when the service marked the body as JSON, otherwise the body text. */
-  data: unknown;
+  /**
+   * Parsed JSON when the service marked the body as JSON, otherwise the body text. Decoded on
+   * first read, so an operation that never reads the body takes any 2xx as success; reading an
+   * empty or malformed JSON body raises a SyntaxError.
+   */
+  readonly data: unknown;
 }
 
 export class HttpStatusError extends Error {
@@ -41,10 +45,21 @@ function isEncodedBody(body: JsonMap | EncodedBody): body is EncodedBody {
   return body.bytes instanceof Uint8Array && typeof body.contentType === 'string';
 }
 
-async function decode(response: Response): Promise<unknown> {
-  const text = await response.text();
-  const type = response.headers.get('content-type') ?? '';
-  return /\bjson\b/i.test(type) ? JSON.parse(text) : text;
+class ReceivedResponse implements ApiResponse {
+  private decoded: { value: unknown } | undefined;
+
+  constructor(
+    readonly status: number,
+    private readonly contentType: string,
+    private readonly text: string,
+  ) {}
+
+  get data(): unknown {
+    this.decoded ??= {
+      value: /\bjson\b/i.test(this.contentType) ? JSON.parse(this.text) : this.text,
+    };
+    return this.decoded.value;
+  }
 }
 
 /** A fresh HTTP client for one request: base URL from the settings, "accept" on every request. */
@@ -75,7 +90,8 @@ export function createApiClient(baseUrl: string = settings().apiBaseUrl): ApiCli
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status);
     }
-    return { status: response.status, data: await decode(response) };
+    const text = await response.text();
+    return new ReceivedResponse(response.status, response.headers.get('content-type') ?? '', text);
   }
 
   return {

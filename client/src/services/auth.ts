@@ -1,5 +1,7 @@
 import { messages } from '../common/messages';
+import { inFlight } from '../common/in-flight';
 import { ChangeNotifier } from '../common/notifier';
+import { pause } from '../common/pause';
 import { lookup } from '../common/registry';
 import { TOKEN_KEY, bearer, withOverlay } from '../common/request';
 import { goOff } from '../main-router';
@@ -40,7 +42,8 @@ export class NoTokenError extends Error {
   }
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The answer of a check whose session ended before it came: nothing was changed. */
+const SUPERSEDED: TokenCheck = { accepted: false, settled: Promise.resolve() };
 
 /** The body of the token answer, as text, whatever the service marked it as. */
 function bodyText(data: unknown): string {
@@ -59,9 +62,9 @@ export class UnreadableTokenError extends Error {
  * raise a parse error quoting the body, that is the token, into the debug log: it is replaced
  * by an error that quotes nothing.
  */
-async function requestToken(body: LoginCredentials) {
+async function requestToken(body: LoginCredentials): Promise<string> {
   try {
-    return await createApiClient().post('/sanctum/token', body);
+    return bodyText((await createApiClient().post('/sanctum/token', body)).data);
   } catch (error) {
     if (error instanceof SyntaxError) throw new UnreadableTokenError();
     throw error;
@@ -79,6 +82,8 @@ export class Auth extends ChangeNotifier {
   _user: User | undefined;
   /** The token of the last successful check; `cleanUp` leaves it, so `logout` can still send it. */
   _token: string | undefined;
+  /** Grows with every token check and every `cleanUp`: a check answered later changes nothing. */
+  private session = 0;
 
   /** True from the start of a token check until the next `cleanUp`. */
   get isAuthenticated(): boolean {
@@ -89,16 +94,21 @@ export class Auth extends ChangeNotifier {
    * Obtains a token for the credentials, checks it and opens the user list. The user list runs
    * the guard, which reads the stored token, so the navigation waits for the check to have stored
    * (or removed) it as well as for the pause. A refused check ends on the login screen that
-   * `cleanUp` shows, with the error toast, and never opens the user list.
+   * `cleanUp` shows, with the error toast, and never opens the user list. A press while a
+   * sign-in runs starts nothing.
    */
   async login(credentials: LoginCredentials): Promise<void> {
+    await inFlight.once('sign-in', () => this.signIn(credentials));
+  }
+
+  private async signIn(credentials: LoginCredentials): Promise<void> {
     await withOverlay({ failure: messages.authFailed }, async () => {
       const body = {
         email: credentials.email,
         password: credentials.password,
         device_name: credentials.device_name,
       };
-      const token = bodyText((await requestToken(body)).data);
+      const token = await requestToken(body);
       const [check] = await Promise.all([
         this.tryToken(token).then(async (result) => {
           await result.settled;
@@ -113,22 +123,27 @@ export class Auth extends ChangeNotifier {
 
   /**
    * Checks a token by fetching its user. Shows no overlay; a refused token signs out. Never
-   * raises: the result tells callers that care how it ended.
+   * raises: the result tells callers that care how it ended. A check whose session has ended
+   * before its answer came (a `cleanUp`, or a newer check) changes nothing: it would otherwise
+   * put a revoked token back into storage, or sign out the user signed in since.
    */
   async tryToken(token: string): Promise<TokenCheck> {
+    const session = ++this.session;
+    const ended = () => session !== this.session;
     this.signedIn = true;
     try {
       const response = await createApiClient().get('/login-user', bearer(token));
       const user = User.fromJson(response.data);
+      if (ended()) return SUPERSEDED;
       this._user = user;
       this._token = token;
       const stored = this.storeToken(token).catch(logFailure);
       this.notifyListeners();
       return { accepted: true, settled: stored };
     } catch (error) {
-      const cleaned = this.cleanUp();
       logFailure(error);
-      return { accepted: false, settled: cleaned };
+      if (ended()) return SUPERSEDED;
+      return { accepted: false, settled: this.cleanUp() };
     }
   }
 
@@ -136,18 +151,26 @@ export class Auth extends ChangeNotifier {
     return secureStorage.write(TOKEN_KEY, token);
   }
 
-  /** Revokes the held token on the service, then signs out; a failure leaves everything as it was. */
+  /**
+   * Revokes the held token on the service, then signs out; a failure leaves everything as it was.
+   * A press while a sign-out runs, until its sign-out has been carried out, starts nothing.
+   */
   async logout(): Promise<void> {
-    await withOverlay({ failure: messages.authFailed }, async () => {
-      const token = this._token;
-      if (token === undefined) throw new NoTokenError();
-      await createApiClient().get('/user/revoke', bearer(token));
-      void this.cleanUp();
+    await inFlight.once('sign-out', async () => {
+      let signingOut: Promise<void> | undefined;
+      await withOverlay({ failure: messages.authFailed }, async () => {
+        const token = this._token;
+        if (token === undefined) throw new NoTokenError();
+        await createApiClient().get('/user/revoke', bearer(token));
+        signingOut = this.cleanUp();
+      });
+      await signingOut;
     });
   }
 
   /** Ends the signed-in state and shows the login screen alone. Never raises. */
   async cleanUp(): Promise<void> {
+    this.session += 1;
     this._user = User.signedOut();
     this.signedIn = false;
     try {
@@ -162,12 +185,22 @@ export class Auth extends ChangeNotifier {
   }
 }
 
+/** The stored token; a store that cannot be read holds none (logged once), so sign-in is asked for. */
+async function readStoredToken(): Promise<string | null> {
+  try {
+    return await secureStorage.read(TOKEN_KEY);
+  } catch (error) {
+    logFailure(error);
+    return null;
+  }
+}
+
 /**
  * The authentication guard a screen runs once at start: no stored token sends the client to the
- * login screen; a stored one is checked in the background.
+ * login screen; a stored one is checked in the background. Never raises.
  */
 export async function checkAuthentication(): Promise<boolean> {
-  const token = await secureStorage.read(TOKEN_KEY);
+  const token = await readStoredToken();
   if (token === null) {
     goOff('/login');
     return false;

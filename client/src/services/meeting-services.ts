@@ -1,4 +1,6 @@
 import { readHandOff } from '../common/hand-off';
+import { inFlight } from '../common/in-flight';
+import { LatestRequest } from '../common/latest-request';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
@@ -8,6 +10,7 @@ import { asObject, readArray, readObject } from '../models/json';
 import { MeetingModel } from '../models/meeting-model';
 import { UserCrudModel } from '../models/user-crud';
 import { readFileBytes } from '../platform/file-bytes';
+import { lastPathComponent } from '../platform/picked-file';
 import type { ApiResponse } from './api-client';
 import { encodeMultipart, type TextPart } from './multipart';
 
@@ -21,6 +24,8 @@ export interface MeetingSaveValues {
   registrant_name?: string;
   /** The picked photo, known by its path (a file URI on a device, a blob: URI on the web). */
   location_image?: string;
+  /** The name the photo goes out under; without it, the last part of its path. */
+  location_image_name?: string;
   from_mobile: true;
 }
 
@@ -34,11 +39,6 @@ export class UnknownPageTypeError extends Error {
 
 export class MissingPhotoError extends Error {
   override name = 'MissingPhotoError';
-}
-
-/** The text after the last "/" of a path. */
-export function lastPathComponent(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 async function savePath(): Promise<string> {
@@ -73,6 +73,7 @@ function readEach<T>(
 export class MeetingService extends ChangeNotifier {
   private customerList: readonly CustomerModel[] = [];
   private registrantList: readonly UserCrudModel[] = [];
+  private readonly choiceRequests = new LatestRequest();
 
   get customers(): readonly CustomerModel[] {
     return this.customerList;
@@ -84,8 +85,12 @@ export class MeetingService extends ChangeNotifier {
 
   /** Fetches the customers and registrants offered as filter choices; the client passes {}. */
   getMeetings(_filters: Record<string, unknown> = {}): Promise<unknown> {
-    return withOverlay({ failure: messages.authFailed }, async () => {
+    // The list and the form may both fetch; only the latest fetch's answer is applied.
+    const request = this.choiceRequests.begin();
+    const superseded = () => !this.choiceRequests.isLatest(request);
+    return withOverlay({ failure: messages.authFailed, superseded }, async () => {
       const response = await authorizedGet(FILTER_CHOICES_PATH);
+      if (superseded()) return response.data;
       const data = readObject(asObject(response.data, 'response'), 'data');
       // Every meeting must read, although the list keeps none of them.
       readEach(readArray(data, 'meetings'), 'meeting', MeetingModel.fromJson);
@@ -105,8 +110,15 @@ export class MeetingService extends ChangeNotifier {
     });
   }
 
-  /** Creates or edits a meeting, by the hand-off values, with the photo as its file part. */
-  update(values: MeetingSaveValues): Promise<ApiResponse | Error> {
+  /**
+   * Creates or edits a meeting, by the hand-off values, with the photo as its file part. A save
+   * started while another runs sends nothing.
+   */
+  update(values: MeetingSaveValues): Promise<ApiResponse | Error | undefined> {
+    return inFlight.once('meeting-save', () => this.save(values));
+  }
+
+  private save(values: MeetingSaveValues): Promise<ApiResponse | Error> {
     return withOverlay({ failure: messages.saveFailed, success: messages.saved }, async () => {
       const path = await savePath();
       const photo = values.location_image;
@@ -115,7 +127,7 @@ export class MeetingService extends ChangeNotifier {
       const body = encodeMultipart(textParts(values), [
         {
           name: PHOTO_FIELD,
-          fileName: lastPathComponent(photo),
+          fileName: values.location_image_name ?? lastPathComponent(photo),
           contentType: 'application/octet-stream',
           bytes,
         },
@@ -126,9 +138,11 @@ export class MeetingService extends ChangeNotifier {
 
   /** Deletes the meeting, then shows a fresh meeting list in place of every screen. */
   async delete(id: string): Promise<void> {
-    await withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
-      await authorizedDelete(`/meetings/${id}`);
-      goOff('/meeting-list');
-    });
+    await inFlight.once('meeting-delete', () =>
+      withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
+        await authorizedDelete(`/meetings/${id}`);
+        goOff('/meeting-list');
+      }),
+    );
   }
 }

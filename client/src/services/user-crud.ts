@@ -1,4 +1,6 @@
 import { readHandOff } from '../common/hand-off';
+import { inFlight } from '../common/in-flight';
+import { LatestRequest } from '../common/latest-request';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorized, authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
@@ -89,16 +91,22 @@ const userPath = (id: string | number) => `/users/${encodeURIComponent(String(id
 export class UserCrudService extends ChangeNotifier {
   /** The users of the last successful list fetch, in the service's order. */
   users: readonly UserCrudModel[] = [];
+  /** Only the latest list request's answer replaces `users`, whatever order answers come in. */
+  readonly listRequests = new LatestRequest();
 
   /** An empty filter is the unfiltered fetch, which first empties the lists' search values. */
   getUsers(filter: Partial<UserFilter> = {}): Promise<unknown> {
-    return withOverlay({ failure: messages.authFailed }, async () => {
+    const request = this.listRequests.begin();
+    const superseded = () => !this.listRequests.isLatest(request);
+    return withOverlay({ failure: messages.authFailed, superseded }, async () => {
       const response = await authorized((client, headers) => {
         const unfiltered = Object.keys(filter).length === 0;
         if (unfiltered) clearListFilters();
         return client.get(userListPath(filter), headers);
       });
-      this.users = readUsers(response.data);
+      const users = readUsers(response.data);
+      if (superseded()) return response.data;
+      this.users = users;
       this.notifyListeners();
       return response.data;
     });
@@ -115,8 +123,15 @@ export class UserCrudService extends ChangeNotifier {
     });
   }
 
-  /** Creates or edits as the stored "pageType" says, then shows the first user list. */
-  update(input: UserInput): Promise<ApiResponse | Error> {
+  /**
+   * Creates or edits as the stored "pageType" says, then shows the first user list. A save
+   * started while another runs sends nothing.
+   */
+  update(input: UserInput): Promise<ApiResponse | Error | undefined> {
+    return inFlight.once('user-save', () => this.save(input));
+  }
+
+  private save(input: UserInput): Promise<ApiResponse | Error> {
     return withOverlay({ failure: messages.saveFailed, success: messages.saved }, async () => {
       const pageType = await readHandOff('pageType');
       let path: string;
@@ -135,12 +150,15 @@ export class UserCrudService extends ChangeNotifier {
     });
   }
 
-  deleteUser(id: number): Promise<ApiResponse | Error> {
-    return withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
-      const response = await authorizedDelete(userPath(id));
-      goOff('/user-list-v1');
-      return response;
-    });
+  /** Guarded across instances: the delete dialog makes a fresh service for every call. */
+  deleteUser(id: number): Promise<ApiResponse | Error | undefined> {
+    return inFlight.once('user-delete', () =>
+      withOverlay({ failure: messages.authFailed, success: messages.saved }, async () => {
+        const response = await authorizedDelete(userPath(id));
+        goOff('/user-list-v1');
+        return response;
+      }),
+    );
   }
 
   /** Empties the user form's three text fields. */

@@ -1,4 +1,5 @@
 import { TextValue } from '../common/text-value';
+import { HeldUris } from '../platform/held-uris';
 import {
   pickImage,
   pickMultiImage,
@@ -31,6 +32,8 @@ export class ImageUploadState {
   readonly heightField = new TextValue();
   readonly qualityField = new TextValue();
   private shown = true;
+  /** The picked files' URLs on view; a replaced pick's URL is released. */
+  private readonly held = new HeldUris();
 
   constructor(
     private readonly redraw: () => void,
@@ -142,11 +145,18 @@ export class ImageUploadState {
     this.currentVideo?.dispose();
     this.setAsideVideo = null;
     this.currentVideo = null;
+    this.held.releaseAll();
   }
 
   private update(change: () => void): void {
     if (!this.shown) return;
     change();
+    this.holdShown();
     this.redraw();
+  }
+
+  private holdShown(): void {
+    const videos = [this.currentVideo, this.setAsideVideo].flatMap((video) => (video ? [video.uri] : []));
+    this.held.holdOnly([...(this.pickedImages ?? []).map((file) => file.uri), ...videos]);
   }
 }

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { resizeToFit, type PictureFile } from '../platform/image-resize';
+import { releasePickedUri } from '../platform/object-url';
 
 export type MediaSource = 'gallery' | 'camera';
 
@@ -71,6 +72,8 @@ async function pickPictures(
     result.assets.map(async (asset) => {
       const picked = toPickedFile(asset);
       const resized = await resizeToFit(picked, { ...options, quality });
+      // The picked original is not shown once a resized copy stands in for it.
+      if (resized.uri !== picked.uri) releasePickedUri(picked.uri);
       return { ...picked, ...resized };
     }),
   );

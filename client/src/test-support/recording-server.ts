@@ -16,6 +16,8 @@ export interface ScriptedResponse {
   headers?: Record<string, string>;
   /** An object is sent as JSON; text is sent as text/plain unless headers say otherwise. */
   body?: unknown;
+  /** Sent exactly as these bytes, with only the headers given (no content type is added). */
+  raw?: string | Buffer;
 }
 
 export type Responder = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
@@ -51,6 +53,11 @@ export class RecordingServer {
     return this;
   }
 
+  /** Resolves once `count` requests have arrived (waiting on the event loop, not a clock). */
+  async received(count: number): Promise<void> {
+    while (this.requests.length < count) await new Promise((resolve) => setImmediate(resolve));
+  }
+
   last(): RecordedRequest {
     const request = this.requests[this.requests.length - 1];
     if (!request) throw new Error('No request was recorded');
@@ -79,8 +86,10 @@ export class RecordingServer {
         try {
           const answer = await this.responder(recorded);
           const headers: Record<string, string> = { ...answer.headers };
-          let payload = '';
-          if (typeof answer.body === 'string') {
+          let payload: string | Buffer = '';
+          if (answer.raw !== undefined) {
+            payload = answer.raw;
+          } else if (typeof answer.body === 'string') {
             headers['content-type'] ??= 'text/plain; charset=utf-8';
             payload = answer.body;
           } else if (answer.body !== undefined) {
@@ -103,4 +112,17 @@ export class RecordingServer {
   async stop(): Promise<void> {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
+}
+
+/** An answer held back until the test releases it, to put requests' answers in any order. */
+export function heldAnswer(answer: ScriptedResponse): { responder: Responder; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    responder: async () => {
+      await released;
+      return answer;
+    },
+    release,
+  };
 }

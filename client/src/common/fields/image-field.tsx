@@ -1,10 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useState } from 'react';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+import { useEffect, useState } from 'react';
 
 import { AppIcon } from '../../platform/app-icon';
 import { debugLog, describeError } from '../../platform/debug-log';
+import { HeldUris } from '../../platform/held-uris';
 
 /** A picked picture, known by its URI (a file on a device, a blob: URI on the web). */
 export interface PickedImage {
@@ -31,6 +32,9 @@ export const REMOVE_IMAGE = '画像を削除';
 export function ImageField({ name, label, maxImages = 1, onChange }: ImageFieldProps) {
   const theme = useTheme();
   const [images, setImages] = useState<PickedImage[]>([]);
+  // A removed picture stays held until a new pick replaces it: its owner may still send it.
+  const [held] = useState(() => new HeldUris());
+  useEffect(() => () => held.releaseAll(), [held]);
 
   function change(next: PickedImage[]) {
     setImages(next);
@@ -52,7 +56,11 @@ export function ImageField({ name, label, maxImages = 1, onChange }: ImageFieldP
         width,
         height,
       }));
-      change([...images, ...picked].slice(0, maxImages));
+      const next = [...images, ...picked].slice(0, maxImages);
+      // Releases the removed pictures this pick replaces, and any picked beyond the limit.
+      held.hold(picked.map((image) => image.uri));
+      held.holdOnly(next.map((image) => image.uri));
+      change(next);
     } catch (error) {
       // A picker that cannot open leaves the field as it was.
       debugLog(describeError(error));

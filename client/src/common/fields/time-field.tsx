@@ -3,6 +3,7 @@ import { TimePickerModal } from 'react-native-paper-dates';
 
 import { formatByPattern, parseTime, timeOfDay } from './date-patterns';
 import { PickerTextField } from './picker-text-field';
+import { useWholeValueEntry } from './whole-value-entry';
 import { PICKER_LOCALE } from '../../platform/date-locale';
 
 export interface TimeFieldProps {
@@ -34,6 +35,7 @@ export function TimeField({
 }: TimeFieldProps) {
   const [open, setOpen] = useState(false);
   const initial = parseTime(text, format) ?? new Date();
+  useWholeValueEntry(open);
 
   return (
     <>

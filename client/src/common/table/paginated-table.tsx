@@ -1,9 +1,8 @@
-import { useState } from 'react';
-
 import type { TableColumn } from './columns';
 import { DEFAULT_ROWS_PER_PAGE_CHOICES, clampOffset } from './paging';
 import type { RowSource } from './row-source';
 import { TablePage } from './table-page';
+import { usePageOffset } from './use-page-offset';
 
 export interface PaginatedTableProps {
   columns: readonly TableColumn[];
@@ -27,7 +26,7 @@ export function PaginatedTable({
   sortColumnIndex,
   sortAscending = true,
 }: PaginatedTableProps) {
-  const [requestedOffset, setOffset] = useState(0);
+  const [requestedOffset, setOffset] = usePageOffset(rowsPerPage);
   const total = source.rowCount;
   const offset = clampOffset(requestedOffset, rowsPerPage, total);
 

@@ -8,13 +8,15 @@ import type { TableColumn } from './columns';
 import { DEFAULT_ROWS_PER_PAGE_CHOICES } from './paging';
 import type { RemoteRowSource } from './row-source';
 import { TablePage } from './table-page';
+import { usePageOffset } from './use-page-offset';
 
 export interface RemotePaginatedTableProps {
   columns: readonly TableColumn[];
   source: RemoteRowSource;
   rowsPerPage: number;
   availableRowsPerPage?: readonly number[];
-  /** The owner stores the new size and redraws; the table then asks for its offset at that size. */
+  /** The owner stores the new size and redraws; the table then asks for the page of that size
+   * holding the row first on view. */
   onRowsPerPageChange?: (rowsPerPage: number) => void;
   sortColumnIndex?: number;
   sortAscending?: boolean;
@@ -51,7 +53,7 @@ export function RemotePaginatedTable({
 }: RemotePaginatedTableProps) {
   useNotifier(source);
   const reloadCount = source.reloadCount;
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffset] = usePageOffset(rowsPerPage);
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
 
   // A new source or a reload request starts again from row 0 (adjusted while drawing, so that

@@ -13,7 +13,16 @@ export const LIT_LABEL = '#0A1A40';
  * hovered or focused. On the light blue the label is a deep navy: the accent blue on it would read
  * at 1.2:1, the navy reads at 5.1:1. Keyboard focus also draws a ring.
  */
-export function LoginButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function LoginButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  /** While a sign-in runs; the look stays as it is, the overlay covers the screen. */
+  disabled?: boolean;
+}) {
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -21,6 +30,8 @@ export function LoginButton({ label, onPress }: { label: string; onPress: () => 
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useInFlight } from '../../common/in-flight';
 import { requiredMessage } from '../../common/messages';
 import { lookup } from '../../common/registry';
 import { ScreenAppBar } from '../../layouts/app-bar';
@@ -47,6 +48,7 @@ export function Login() {
   // A field is validated once it has been edited, or once the button has been pressed.
   const [validated, setValidated] = useState({ email: false, password: false });
   const passwordField = useRef<NativeTextInput>(null);
+  const signingIn = useInFlight('sign-in');
 
   const emailError = validated.email ? requiredError(EMAIL_LABEL, email) : undefined;
   const passwordError = validated.password ? requiredError(PASSWORD_LABEL, password) : undefined;
@@ -112,7 +114,7 @@ export function Login() {
             {passwordError ? <HelperText type="error">{passwordError}</HelperText> : null}
           </View>
           <View style={styles.button}>
-            <LoginButton label="ログイン" onPress={submit} />
+            <LoginButton label="ログイン" onPress={submit} disabled={signingIn} />
           </View>
         </View>
       </ScrollView>

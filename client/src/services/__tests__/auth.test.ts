@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { messages } from '../../common/messages';
 import { Registry, setActiveRegistry } from '../../common/registry';
 import { overlay } from '../../platform/overlay';
-import { RecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
+import { RecordingServer, heldAnswer, type ScriptedResponse } from '../../test-support/recording-server';
 import { Auth, checkAuthentication } from '../auth';
 
 const server = new RecordingServer();
@@ -213,6 +213,67 @@ describe('tryToken', () => {
   });
 });
 
+describe('a token check answered after its session ended', () => {
+  const OLD_USER = { display_name: '旧 利用者', email: 'old@example.com' };
+  const NEW_USER = { display_name: '新 利用者', email: 'new@example.com' };
+
+  // The old check is started, then the session it belongs to ends; its answer comes last.
+  it.each<[string, ScriptedResponse, (auth: Auth) => Promise<unknown>]>([
+    [
+      'a sign-out and a new sign-in',
+      { body: OLD_USER },
+      async (a) => {
+        await a.cleanUp();
+        await (await a.tryToken('2|new')).settled;
+      },
+    ],
+    [
+      'a newer check, the old one then refused',
+      { status: 401, body: {} },
+      async (a) => (await a.tryToken('2|new')).settled,
+    ],
+    [
+      'a newer check, the old one then accepted',
+      { body: OLD_USER },
+      async (a) => (await a.tryToken('2|new')).settled,
+    ],
+  ])('changes nothing after %s', async (_case, oldAnswer, endSession) => {
+    const held = heldAnswer(oldAnswer);
+    server.respond((request) =>
+      request.headers.authorization === 'Bearer 1|old' ? held.responder(request) : { body: NEW_USER },
+    );
+    const oldCheck = auth.tryToken('1|old');
+    await server.received(1);
+    await endSession(auth);
+    const navigationsBefore = mockNavigations.length;
+    const announcementsBefore = announcements;
+
+    held.release();
+    const result = await oldCheck;
+    await result.settled;
+    expect(result.accepted).toBe(false);
+    expect(auth._user?.displayName).toBe('新 利用者');
+    expect(auth._token).toBe('2|new');
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await storedToken()).toBe('2|new');
+    expect(announcements).toBe(announcementsBefore);
+    expect(mockNavigations).toHaveLength(navigationsBefore);
+  });
+
+  it('leaves a signed-out session signed out', async () => {
+    const held = heldAnswer({ body: OLD_USER });
+    server.respond(held.responder);
+    const oldCheck = auth.tryToken('1|old');
+    await server.received(1);
+    await auth.cleanUp();
+    held.release();
+    await (await oldCheck).settled;
+    expect(auth._user?.displayName).toBe('');
+    expect(auth.isAuthenticated).toBe(false);
+    expect(await storedToken()).toBeNull();
+  });
+});
+
 describe('logout', () => {
   async function signIn(token: string) {
     server.routes({ 'GET /api/login-user': { body: CURRENT_USER } });
@@ -272,6 +333,16 @@ describe('checkAuthentication', () => {
     await expect(checkAuthentication()).resolves.toBe(false);
     expect(mockNavigations.map((n) => n.route)).toEqual(['/login']);
     expect(server.requests).toEqual([]);
+  });
+
+  it('takes a store that cannot be read as no token: the login screen, and one log line', async () => {
+    const log = jest.spyOn(jest.requireActual('../../platform/debug-log'), 'debugLog');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new TypeError('keystore locked'));
+    await expect(checkAuthentication()).resolves.toBe(false);
+    expect(mockNavigations.map((n) => n.route)).toEqual(['/login']);
+    expect(log.mock.calls).toEqual([['TypeError: keystore locked']]);
+    expect(server.requests).toEqual([]);
+    log.mockRestore();
   });
 
   it('with a stored token answers true and starts its check in the background', async () => {

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { goOff } from '../../main-router';
 import { overlay } from '../../platform/overlay';
-import { RecordingServer } from '../../test-support/recording-server';
+import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
 
 const mockServer = new RecordingServer();
@@ -75,6 +75,21 @@ function choices(
 }
 
 describe('getMeetings', () => {
+  it('applies only the latest fetch when an earlier one is answered last', async () => {
+    const service = new MeetingService();
+    const late = heldAnswer({ body: choices({ customers: [{ id: 9, name: '古い' }] }) });
+    mockServer.respond((request) =>
+      mockServer.requests.indexOf(request) === 0 ? late.responder(request) : { body: choices() },
+    );
+    const earlier = service.getMeetings({});
+    await mockServer.received(1);
+    await service.getMeetings({});
+    late.release();
+    await earlier;
+    expect(service.customers.map((customer) => customer.name)).toEqual(['Acme', '東京商事']);
+    expect(overlay.state.kind).toBe('hidden');
+  });
+
   it('asks for every meeting unpaged and keeps the customers and registrants in order', async () => {
     mockServer.respond({ body: choices() });
     const service = new MeetingService();
@@ -268,6 +283,19 @@ describe('update', () => {
     expect(result).toBeInstanceOf(Error);
     expect(mockServer.requests).toHaveLength(0);
     expect(overlay.state).toEqual({ kind: 'error', text: 'データの保存に失敗しました' });
+  });
+
+  it('names the file by the name handed over with the photo, where there is one', async () => {
+    device.routes({ 'GET /api/blobs/7fd416ed-3c1a': { body: PHOTO.toString('utf8') } });
+    await new MeetingService().update(
+      saveValues({
+        location_image: `${device.baseUrl}/blobs/7fd416ed-3c1a`,
+        location_image_name: 'IMG_0042.JPG',
+      }),
+    );
+    expect(mockServer.last().text).toContain(
+      'name="location_image[file]"; filename="IMG_0042.JPG"\r\n',
+    );
   });
 
   it('names the file by the last component of a path with directories', async () => {

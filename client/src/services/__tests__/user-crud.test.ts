@@ -9,7 +9,7 @@ import {
   userListV1Filters,
 } from '../../pages/admin/user/user-values';
 import { overlay } from '../../platform/overlay';
-import { RecordingServer } from '../../test-support/recording-server';
+import { RecordingServer, heldAnswer, type ScriptedResponse } from '../../test-support/recording-server';
 import { UserCrudService, type UserInput } from '../user-crud';
 
 const mockServer = new RecordingServer();
@@ -155,6 +155,36 @@ describe('getUsers', () => {
       kind: 'error',
       text: 'メールアドレスもしくはパスワードが違います。',
     });
+  });
+});
+
+describe('overlapping list fetches', () => {
+  const GRACE = { role: '', name: 'Grace', email: '', sortBy: '', sortDesc: '' } as const;
+  const everyone = listAnswer(...Array.from({ length: 25 }, (_, i) => user(i + 1)));
+
+  // The unfiltered fetch is answered only after the newer search has been answered.
+  it.each<[string, ScriptedResponse]>([
+    ['a late list', everyone],
+    ['a late failure', { status: 500, body: 'down' }],
+  ])('applies only the latest request: %s changes nothing', async (_case, lateAnswer) => {
+    const service = new UserCrudService();
+    const listener = jest.fn();
+    service.addListener(listener);
+    const late = heldAnswer(lateAnswer);
+    mockServer.respond((request) =>
+      request.url.includes('name=Grace') ? listAnswer(user(7)) : late.responder(request),
+    );
+    const unfiltered = service.getUsers({});
+    await mockServer.received(1);
+    await service.getUsers(GRACE);
+    expect(service.users.map((u) => u.id)).toEqual([7]);
+    expect(overlay.state.kind).toBe('hidden');
+
+    late.release();
+    await unfiltered;
+    expect(service.users.map((u) => u.id)).toEqual([7]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(overlay.state.kind).toBe('hidden');
   });
 });
 

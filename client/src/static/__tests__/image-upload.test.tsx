@@ -34,6 +34,11 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
+// Picks release their URLs as the browser does.
+jest.mock('../../platform/object-url', () => jest.requireActual('../../platform/object-url.web'));
+const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+const revoked = () => revoke.mock.calls.map(([uri]) => uri);
+
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const players = () => (createVideoPlayer as jest.Mock).mock.results.map((result) => result.value as VideoPlayer & { released: boolean });
@@ -51,6 +56,7 @@ beforeEach(() => {
   library.mockReset();
   camera.mockReset();
   mockResize.mockReset();
+  revoke.mockClear();
   (createVideoPlayer as jest.Mock).mockClear();
 });
 
@@ -165,6 +171,29 @@ describe('ImageUpload pictures', () => {
     expect(await screen.findByLabelText('Picked image')).toBeOnTheScreen();
     await pickThroughDialog('Pick Image from gallery');
     expect(await screen.findByText('You have not yet picked an image.')).toBeOnTheScreen();
+  });
+});
+
+describe('ImageUpload object URLs', () => {
+  const blob = (asset: { uri: string }) => ({ ...asset, uri: `blob:http://127.0.0.1/${asset.uri.slice(8)}` });
+
+  it('releases a pick when another replaces it, a released video, and all of them when the screen goes', async () => {
+    library.mockResolvedValueOnce(picked(blob(picture('a.jpg')))).mockResolvedValueOnce(picked(blob(picture('b.jpg'))));
+    const view = renderScreen(<ImageUpload />);
+    await pickThroughDialog('Pick Image from gallery');
+    await pickThroughDialog('Pick Image from gallery');
+    expect(revoked()).toEqual(['blob:http://127.0.0.1/a.jpg']);
+
+    for (const name of ['v1.mp4', 'v2.mp4', 'v3.mp4']) {
+      await pickVideoFrom('Pick Video from gallery', picked(blob(video(name))));
+    }
+    // Two players stay alive, so only the first video's URL has gone.
+    expect(revoked()).toEqual(['blob:http://127.0.0.1/a.jpg', 'blob:http://127.0.0.1/v1.mp4']);
+
+    view.unmount();
+    expect(revoked().sort()).toEqual(
+      ['a.jpg', 'b.jpg', 'v1.mp4', 'v2.mp4', 'v3.mp4'].map((name) => `blob:http://127.0.0.1/${name}`),
+    );
   });
 });
 

@@ -6,6 +6,11 @@ import { ImageField, type PickedImage } from '../image-field';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+// Picks release their URLs as the browser does.
+jest.mock('../../../platform/object-url', () =>
+  jest.requireActual('../../../platform/object-url.web'),
+);
+const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
 
 const asset = (uri: string) => ({ uri, fileName: uri.split('/').pop(), width: 40, height: 30 });
 
@@ -13,10 +18,11 @@ let lists: PickedImage[][] = [];
 beforeEach(() => {
   lists = [];
   launch.mockReset();
+  revoke.mockClear();
 });
 
 function show() {
-  render(
+  return render(
     <PaperProvider>
       <ImageField
         name="Location Photo"
@@ -28,6 +34,29 @@ function show() {
 }
 
 describe('ImageField', () => {
+  it('releases a removed pick once a new one replaces it, and the one held when it goes', async () => {
+    const pickOnce = (uri: string) =>
+      launch.mockResolvedValueOnce({ canceled: false, assets: [asset(uri)] } as never);
+    const view = show();
+    pickOnce('blob:http://127.0.0.1/first');
+    fireEvent.press(screen.getByLabelText('画像を選択'));
+    await waitFor(() => expect(screen.getByLabelText('first')).toBeTruthy());
+    // Removed, it may still be sent by the form: kept until replaced.
+    fireEvent.press(screen.getByLabelText('画像を削除'));
+    expect(revoke).not.toHaveBeenCalled();
+
+    pickOnce('blob:http://127.0.0.1/second');
+    fireEvent.press(screen.getByLabelText('画像を選択'));
+    await waitFor(() => expect(screen.getByLabelText('second')).toBeTruthy());
+    expect(revoke.mock.calls).toEqual([['blob:http://127.0.0.1/first']]);
+
+    view.unmount();
+    expect(revoke.mock.calls).toEqual([
+      ['blob:http://127.0.0.1/first'],
+      ['blob:http://127.0.0.1/second'],
+    ]);
+  });
+
   it('picks one image from the library, shows its preview and hands over the new list', async () => {
     launch.mockResolvedValue({
       canceled: false,

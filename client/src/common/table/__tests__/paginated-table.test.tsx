@@ -62,14 +62,31 @@ describe('PaginatedTable', () => {
     expect(screen.queryByText('Rows per page:')).toBeNull();
   });
 
-  it('draws the new page size from the same offset', async () => {
+  // From the page starting at row `first` (size 10), to the page of the new size holding it.
+  it.each([
+    [11, 20, '1–20 of 45', 1],
+    [21, 20, '21–40 of 45', 21],
+    [31, 20, '21–40 of 45', 21],
+    [41, 30, '31–45 of 45', 31],
+    [21, 10, '21–30 of 45', 21],
+  ])('keeps row %i on view at %i rows per page: %s', async (first, size, range, firstShown) => {
+    const view = await renderWithPaper(
+      <PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={10} />,
+    );
+    for (let row = 1; row < first; row += 10) fireEvent.press(screen.getByLabelText('Next page'));
+    view.rerender(<PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={size} />);
+    expect(screen.getByText(range)).toBeOnTheScreen();
+    expect(shownIds()[0]).toBe(String(firstShown));
+  });
+
+  it('goes back to the first row on view, not to the old offset, when the size returns', async () => {
     const view = await renderWithPaper(
       <PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={10} />,
     );
     fireEvent.press(screen.getByLabelText('Next page'));
     view.rerender(<PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={20} />);
-    expect(screen.getByText('11–30 of 45')).toBeOnTheScreen();
-    expect(shownIds()).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 11)));
+    view.rerender(<PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={10} />);
+    expect(screen.getByText('1–10 of 45')).toBeOnTheScreen();
   });
 
   it('moves back to the last page when the rows shrink below it', async () => {

@@ -102,22 +102,27 @@ describe('RemotePaginatedTable', () => {
     expect(source.requests.map((request) => request.offset)).toEqual([0, 10, 20, 10]);
   });
 
-  it('asks for the current offset at a new page size, then pages from a multiple of it', async () => {
+  it('asks for the page of a new size that holds the first row on view, then pages by it', async () => {
     const source = new ScriptedSource();
     const view = await renderWithPaper(table(source, 10));
     await source.answerLast(45);
     fireEvent.press(screen.getByLabelText('Next page'));
     await source.answerLast(45);
-    view.rerender(table(source, 20));
-    expect(source.requests[2]).toEqual({ size: 20, offset: 10 });
-    await source.answerLast(45);
-    expect(screen.getByText('11–30 of 45')).toBeOnTheScreen();
-    expect(screen.getByText('Name 11')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Next page'));
-    expect(source.requests[3]).toEqual({ size: 20, offset: 20 });
+    await source.answerLast(45);
+    fireEvent.press(screen.getByLabelText('Next page'));
+    await source.answerLast(45);
+    // Rows 31–40 on view: the page of 20 holding row 31 is rows 21–40.
+    view.rerender(table(source, 20));
+    expect(source.requests.slice(4)).toEqual([{ size: 20, offset: 20 }]);
+    await source.answerLast(45);
+    expect(screen.getByText('21–40 of 45')).toBeOnTheScreen();
+    expect(screen.getByText('Name 21')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Next page'));
+    expect(source.requests[5]).toEqual({ size: 20, offset: 40 });
     await source.answerLast(45);
     fireEvent.press(screen.getByLabelText('Previous page'));
-    expect(source.requests[4]).toEqual({ size: 20, offset: 0 });
+    expect(source.requests[6]).toEqual({ size: 20, offset: 20 });
   });
 
   it('shows a failed page as an empty table without a next page', async () => {

@@ -13,12 +13,14 @@ import { DateField } from '../../../common/fields/date-field';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
 import { TimeField } from '../../../common/fields/time-field';
+import { useInFlight } from '../../../common/in-flight';
 import { requiredMessage } from '../../../common/messages';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { formWidth } from '../../../layouts/content-width';
 import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
+import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
 import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
 
@@ -85,10 +87,10 @@ function MeetingState() {
   // Judged by what is picked or typed on this showing, not by the text left from the last one.
   const [date, setDate] = useState<Date | undefined>(undefined);
   const [time, setTime] = useState<Date | undefined>(undefined);
-  const [image, setImage] = useState<string | undefined>(undefined);
+  const [image, setImage] = useState<PickedImage | undefined>(undefined);
   const [titleTouched, setTitleTouched] = useState(false);
   const [checked, setChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saving = useInFlight('meeting-save');
 
   // The pickers offer the service's last filter choices; fetch them when it holds none.
   useEffect(() => {
@@ -110,7 +112,7 @@ function MeetingState() {
 
   function onPhotos(images: PickedImage[]) {
     // The last picture recorded stays, also when the field is emptied again.
-    for (const picked of images) setImage(picked.uri);
+    for (const picked of images) setImage(picked);
   }
 
   async function save() {
@@ -123,15 +125,11 @@ function MeetingState() {
       location,
       customer_name: customerName,
       registrant_name: registrantName,
-      location_image: image,
+      location_image: image.uri,
+      location_image_name: pickedFileName(image),
       from_mobile: true,
     };
-    setSaving(true);
-    try {
-      await service.update(map);
-    } finally {
-      setSaving(false);
-    }
+    await service.update(map);
   }
 
   return (

@@ -7,6 +7,7 @@ import { DateField } from '../../../common/fields/date-field';
 import { PickerDialog } from '../../../common/fields/picker-dialog';
 import { SelectField } from '../../../common/fields/select-field';
 import { writeHandOff } from '../../../common/hand-off';
+import { inFlight, useInFlight } from '../../../common/in-flight';
 import { lookup, useWatch } from '../../../common/registry';
 import {
   RemotePaginatedTable,
@@ -127,8 +128,15 @@ export class ADTS extends RemoteRowSource {
   }
 }
 
-/** Edit: leave "pageType" and "meetingID" for the form, each written before the form opens. */
+/**
+ * Edit: leave "pageType" and "meetingID" for the form, each written before the form opens. A
+ * second tap while the first is on its way pushes no second form.
+ */
 async function editMeeting(meeting: MeetingModel): Promise<void> {
+  await inFlight.once('open-form', () => openMeetingForm(meeting));
+}
+
+async function openMeetingForm(meeting: MeetingModel): Promise<void> {
   try {
     await writeHandOff('pageType', 'edit');
     await writeHandOff('meetingID', String(meeting.id));
@@ -179,12 +187,6 @@ export function MeetingList() {
     setSortAscending(ascending);
   }
 
-  // A page of the service starts at a multiple of its size; starting again from row 0 keeps
-  // the rows shown where the footer says they are.
-  function changeRowsPerPage(size: number) {
-    setRowsPerPage(size);
-    source.reloadFromStart();
-  }
 
   const columns: TableColumn[] = [
     ...DATA_COLUMNS.map(({ label }) => ({ label, onSort: sort })),
@@ -243,7 +245,7 @@ export function MeetingList() {
           source={source}
           rowsPerPage={rowsPerPage}
           availableRowsPerPage={ROWS_PER_PAGE_CHOICES}
-          onRowsPerPageChange={changeRowsPerPage}
+          onRowsPerPageChange={setRowsPerPage}
           sortColumnIndex={sortColumn}
           sortAscending={sortAscending}
         />
@@ -261,6 +263,7 @@ function DeleteDialog({
   meeting: MeetingModel | undefined;
   onDismiss: () => void;
 }) {
+  const deleting = useInFlight('meeting-delete');
   if (!meeting) return null;
   return (
     <Portal>
@@ -270,7 +273,12 @@ function DeleteDialog({
           <Text>{`を本当に削除しますか? ${meeting.title}?`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => void lookup(MeetingService).delete(String(meeting.id))}>Ok</Button>
+          <Button
+            disabled={deleting}
+            onPress={() => void lookup(MeetingService).delete(String(meeting.id))}
+          >
+            Ok
+          </Button>
         </Dialog.Actions>
       </AppDialog>
     </Portal>

@@ -1,7 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../../common/app-dialog';
-
+import { useInFlight } from '../../../common/in-flight';
 import type { UserCrudModel } from '../../../models/user-crud';
 import { UserCrudService } from '../../../services/user-crud';
 
@@ -18,6 +18,7 @@ interface Props {
  * the request runs and after a failure; a success replaces the whole stack, dialog included.
  */
 export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
+  const deleting = useInFlight('user-delete');
   return (
     <Portal>
       <AppDialog visible={user !== undefined} label="削除確認" onDismiss={onDismiss}>
@@ -27,7 +28,12 @@ export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           {withCancel ? <Button onPress={onDismiss}>キャンセル</Button> : null}
-          <Button onPress={() => user && void new UserCrudService().deleteUser(user.id)}>OK</Button>
+          <Button
+            disabled={deleting}
+            onPress={() => user && void new UserCrudService().deleteUser(user.id)}
+          >
+            OK
+          </Button>
         </Dialog.Actions>
       </AppDialog>
     </Portal>

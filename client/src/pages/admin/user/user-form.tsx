@@ -4,6 +4,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { readHandOff } from '../../../common/hand-off';
+import { useInFlight } from '../../../common/in-flight';
 import { lookup, useNotifier } from '../../../common/registry';
 import { useTextValue, type TextValue } from '../../../common/text-value';
 import { formWidth } from '../../../layouts/content-width';
@@ -87,6 +88,7 @@ export function UserForm() {
   useNotifier(role);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [validateAll, setValidateAll] = useState(false);
+  const saving = useInFlight('user-save');
 
   // The guard and the loading of the user start side by side.
   useEffect(() => {
@@ -148,7 +150,7 @@ export function UserForm() {
         <Button mode="outlined" onPress={() => pushScreen('UserListV1')}>
           戻る
         </Button>
-        <Button mode="contained" onPress={() => void save()}>
+        <Button mode="contained" onPress={() => void save()} disabled={saving}>
           保存
         </Button>
       </View>

@@ -83,7 +83,11 @@ export function useSortRequest(
 
   async function requestSort(sortBy: string, column: number, ascending: boolean): Promise<void> {
     const versionBefore = service.version;
-    await service.getUsers({ ...searchValues(), sortBy, sortDesc: !ascending });
+    const fetching = service.getUsers({ ...searchValues(), sortBy, sortDesc: !ascending });
+    const request = service.listRequests.latest;
+    await fetching;
+    // A newer search or sort has decided the list; its mark stands.
+    if (!service.listRequests.isLatest(request)) return;
     indicator.record(column, ascending);
     // The announcement already redrew the screen before the new mark was recorded.
     if (service.version !== versionBefore) setRedraws((count) => count + 1);

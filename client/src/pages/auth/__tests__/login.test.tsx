@@ -140,11 +140,16 @@ describe('Login', () => {
     expect(await SecureStore.getItemAsync('token')).toBeNull();
   });
 
-  it('starts one login per press', async () => {
+  it('is disabled while its sign-in runs, so a second press sends nothing; then it works again', async () => {
     server.respond({ status: 401, body: {} });
     Object.assign(mockSettings, { loginEmail: 'pre@example.com', loginPassword: 'prefilled' });
     renderLogin();
     fireEvent.press(loginButton());
+    expect(loginButton()).toBeDisabled();
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    expect(tokenRequests()).toHaveLength(1);
+
     fireEvent.press(loginButton());
     await waitFor(() => expect(tokenRequests()).toHaveLength(2));
   });

@@ -285,29 +285,45 @@ describe('MeetingList', () => {
     expect(lastPageRequest()).toBe('/api/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=');
   });
 
-  it('shows page 1 of 20 rows from row 1 after the size changes from 10 to 20 at offset 10', async () => {
-    await showList();
-    fireEvent.press(screen.getByLabelText('Next page'));
-    await afterRequest(2);
-    fireEvent.press(screen.getByLabelText('Rows per page: 10'));
-    // Chosen at once: under the test renderer the menu closes again on the next tick.
-    fireEvent.press(screen.getByRole('menuitem', { name: '20' }));
-    await afterRequest(3);
-    expect(lastPageRequest()).toBe('/api/meetings?itemsPerPage=20&page=1&sortBy=&sortDesc=');
-    // The rows of page 1 are rows 1 to 20, so they are shown as such, not under "11–30".
-    expect(await screen.findByText('1–20 of 25')).toBeTruthy();
-    expect(screen.getByText('会議 1')).toBeTruthy();
-    expect(screen.getByText('会議 20')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(pageRequests()).toHaveLength(3);
-  });
+  // Rows 11–20 or 21–25 on view, then 20 rows a page: the page of 20 holding the first row.
+  it.each([
+    [1, 1, '1–20 of 25', ['会議 1', '会議 20']],
+    [2, 2, '21–25 of 25', ['会議 21', '会議 25']],
+  ])(
+    'after %i next-page presses, 20 rows a page ask for page %i and show %s',
+    async (presses, page, range, shown) => {
+      await showList();
+      for (let press = 1; press <= presses; press += 1) {
+        fireEvent.press(screen.getByLabelText('Next page'));
+        await afterRequest(press + 1);
+      }
+      fireEvent.press(screen.getByLabelText('Rows per page: 10'));
+      // Chosen at once: under the test renderer the menu closes again on the next tick.
+      fireEvent.press(screen.getByRole('menuitem', { name: '20' }));
+      await afterRequest(presses + 2);
+      expect(lastPageRequest()).toBe(
+        `/api/meetings?itemsPerPage=20&page=${page}&sortBy=&sortDesc=`,
+      );
+      expect(await screen.findByText(range)).toBeTruthy();
+      for (const title of shown) expect(screen.getByText(title)).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(pageRequests()).toHaveLength(presses + 2);
+    },
+  );
 
-  it('edits a row: writes pageType and meetingID, then pushes the form', async () => {
+  it('edits a row: writes pageType and meetingID, then pushes the form once for a double tap', async () => {
     await showList();
+    fireEvent.press(screen.getAllByLabelText('編集')[2]);
     fireEvent.press(screen.getAllByLabelText('編集')[2]);
     await waitFor(() => expect(pushScreen).toHaveBeenCalledWith('MeetingForm'));
     expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
     expect(await SecureStore.getItemAsync('meetingID')).toBe('3');
+
+    // A later tap opens the form again; a second push of the double tap would have come first.
+    fireEvent.press(screen.getAllByLabelText('編集')[3]);
+    await waitFor(async () => expect(await SecureStore.getItemAsync('meetingID')).toBe('4'));
+    await waitFor(() => expect(jest.mocked(pushScreen).mock.calls.length).toBeGreaterThan(1));
+    expect(pushScreen).toHaveBeenCalledTimes(2);
   });
 
   it('deletes a row after its dialog: "Ok" alone, which stays open under the toast on failure', async () => {

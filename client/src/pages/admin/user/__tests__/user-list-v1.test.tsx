@@ -144,11 +144,15 @@ describe('sorting', () => {
   });
 });
 
-it('edits a row: hand-off values, the role preset, then the form', async () => {
+it('edits a row: hand-off values, the role preset, then the form, once for a double tap', async () => {
   await openList();
   formRoleId().value = undefined;
   fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
+  fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
+  // A second form of the double tap would have replaced the stack right after the first.
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(mockGoOff.mock.calls.filter(([route]) => route === '/user-crud')).toHaveLength(1);
   expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
   expect(await SecureStore.getItemAsync('userID')).toBe('4');
   expect(formRoleId().value).toBe('2');
@@ -181,11 +185,15 @@ describe('delete dialog', () => {
     expect(mockServer.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });
 
-  it('deletes on "OK" and shows the first list again', async () => {
+  it('deletes on "OK", disabled while the delete runs, and shows the first list again', async () => {
     await askToDelete();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-list-v1'));
-    expect(mockServer.last()).toMatchObject({ method: 'DELETE', url: '/api/users/3' });
+    expect(mockServer.requests.filter((r) => r.method === 'DELETE')).toEqual([
+      expect.objectContaining({ url: '/api/users/3' }),
+    ]);
   });
 
   it('stays open with the error toast when the delete fails', async () => {

@@ -1,0 +1,259 @@
+// Prints photo upload and download latency of the reference service, idle and during a flood of
+// sign-ins with unknown e-mail addresses, for the service before and after a change (one run).
+// Asserts nothing. Each service runs in a child process (this file started with --serve).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { beforeRef, serviceSource, startBenchService } from './support/service-source';
+
+const FLOOD_CONNECTIONS = Number(process.env.KESTRELLE_FLOOD_CONNECTIONS ?? 256);
+const FLOOD_S = 8;
+const GUESS_S = 10;
+const SAMPLES = 60;
+const PASSWORD = 'bench-admin-password';
+
+interface Served {
+  url: string;
+  token: string;
+  meetingId: number;
+}
+
+interface FloodResult {
+  requests: { total: number };
+  statusCodeStats: Record<string, { count: number }>;
+}
+type Autocannon = (
+  options: object,
+  done: (error: Error | null, result: FloodResult) => void,
+) => void;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as Autocannon;
+// The service tests' multipart writer, required so that their own type-check settings stay theirs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { multipart, jpeg } = require('../service/test/support') as {
+  multipart(
+    fields: Record<string, string>,
+    file: { fileName: string; bytes: Uint8Array },
+  ): { contentType: string; bytes: Uint8Array };
+  jpeg(size: number): Uint8Array;
+};
+const PHOTO = jpeg(100_000);
+
+async function serve(srcDir: string, throttled: boolean): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-flood-'));
+  // Throttled: the service's own default limits.
+  const limits = throttled
+    ? {
+        signInBurst: undefined,
+        signInPerMinute: undefined,
+        signInAddressBurst: undefined,
+        signInAddressPerMinute: undefined,
+      }
+    : {};
+  const service = await startBenchService(srcDir, { dataDir, adminPassword: PASSWORD, ...limits });
+  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
+  });
+  const token = await signIn.text();
+  const body = multipart(
+    { title: '写真', meeting_date: '2031/01/01 09:00' },
+    { fileName: 'p.jpg', bytes: PHOTO },
+  );
+  const created = await fetch(`${service.url}/api/meetings`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
+    body: new Uint8Array(body.bytes),
+  });
+  const meetingId = ((await created.json()) as { data: { id: number } }).data.id;
+  console.log(JSON.stringify({ url: service.url, token, meetingId } satisfies Served));
+  process.once('SIGTERM', () => {
+    void service.close().then(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+function startServer(
+  srcDir: string,
+  throttled = false,
+): Promise<{ served: Served; stop(): Promise<void> }> {
+  const args = [
+    '--import',
+    'tsx',
+    __filename,
+    '--serve',
+    srcDir,
+    ...(throttled ? ['--throttled'] : []),
+  ];
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      resolve({
+        served: JSON.parse(line) as Served,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** p50 of photo uploads (an edit replacing the photo) and downloads, one after another. */
+async function photoLatency(
+  served: Served,
+  going = () => true,
+): Promise<{ upload: number; download: number; samples: number }> {
+  const headers = { authorization: `Bearer ${served.token}` };
+  const uploads: number[] = [];
+  const downloads: number[] = [];
+  for (let i = 0; i < SAMPLES && going(); i++) {
+    const body = multipart(
+      { title: '写真', meeting_date: '2031/01/01 09:00' },
+      { fileName: 'p.jpg', bytes: PHOTO },
+    );
+    let start = performance.now();
+    const saved = await fetch(`${served.url}/api/meetings/${served.meetingId}`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': body.contentType },
+      body: new Uint8Array(body.bytes),
+    });
+    await saved.arrayBuffer();
+    uploads.push(performance.now() - start);
+    start = performance.now();
+    const photo = await fetch(`${served.url}/api/meetings/${served.meetingId}/location-image`, {
+      headers,
+    });
+    await photo.arrayBuffer();
+    downloads.push(performance.now() - start);
+    if (!saved.ok || !photo.ok)
+      throw new Error(`photo requests failed: ${saved.status} ${photo.status}`);
+  }
+  return { upload: median(uploads), download: median(downloads), samples: uploads.length };
+}
+
+async function measure(name: string, srcDir: string): Promise<string[]> {
+  const { served, stop } = await startServer(srcDir);
+  try {
+    const idle = await photoLatency(served);
+    let n = 0;
+    let finish: (result: FloodResult) => void = () => {};
+    const result = new Promise<FloodResult>((resolve) => (finish = resolve));
+    autocannon(
+      {
+        url: `${served.url}/api/sanctum/token`,
+        connections: FLOOD_CONNECTIONS,
+        duration: FLOOD_S,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        requests: [
+          {
+            setupRequest: (request: object) => ({
+              ...request,
+              body: JSON.stringify({
+                email: `nobody${n++}@kestrelle.test`,
+                password: 'guess',
+                device_name: 'd',
+              }),
+            }),
+          },
+        ],
+      },
+      (_error, floodResult) => {
+        flooding = false;
+        finish(floodResult);
+      },
+    );
+    let flooding = true;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const flooded = await photoLatency(served, () => flooding);
+    const { requests, statusCodeStats } = await result;
+    const seconds = FLOOD_S;
+    const answered = Object.entries(statusCodeStats)
+      .map(([status, { count }]) => `${count} × ${status}`)
+      .join(', ');
+    const cell = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+    return [
+      `${name.padEnd(8)} ${cell(idle.upload)} ${cell(idle.download)}   ${cell(flooded.upload)} ${cell(flooded.download)} (${flooded.samples})   ${(requests.total / seconds).toFixed(0).padStart(5)}/s (${answered})`,
+    ];
+  } finally {
+    await stop();
+  }
+}
+
+/** Wrong passwords for the administrator as fast as the service answers, with its default limits. */
+async function guesses(name: string, srcDir: string): Promise<string> {
+  const { served, stop } = await startServer(srcDir, true);
+  try {
+    const { statusCodeStats } = await new Promise<FloodResult>((resolve) =>
+      autocannon(
+        {
+          url: `${served.url}/api/sanctum/token`,
+          connections: FLOOD_CONNECTIONS,
+          duration: GUESS_S,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'admin@kestrelle.test',
+            password: 'guess',
+            device_name: 'd',
+          }),
+        },
+        (_error, result) => resolve(result),
+      ),
+    );
+    const counts = Object.entries(statusCodeStats)
+      .map(([status, { count }]) => `${count} × ${status}`)
+      .join(', ');
+    return `${name.padEnd(8)} ${counts}`;
+  } finally {
+    await stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const ref = beforeRef();
+  const before = serviceSource(ref);
+  try {
+    console.log(
+      `Photo (100 KB) p50, ${SAMPLES} uploads and downloads in turn; flood: ${FLOOD_CONNECTIONS} connections of unknown-e-mail sign-ins.\n`,
+    );
+    console.log('service   idle: upload  download   flood: upload  download   sign-ins answered');
+    for (const [name, srcDir] of [
+      [`${ref}`, before.srcDir],
+      ['this', serviceSource('current').srcDir],
+    ] as const) {
+      for (const line of await measure(name, srcDir)) console.log(line);
+    }
+    console.log(
+      `\nWrong passwords for the administrator, ${GUESS_S} s, ${FLOOD_CONNECTIONS} connections, default limits:`,
+    );
+    console.log(await guesses(ref, before.srcDir));
+    console.log(await guesses('this', serviceSource('current').srcDir));
+  } finally {
+    before.remove();
+  }
+}
+
+const serveAt = process.argv.indexOf('--serve');
+(serveAt >= 0
+  ? serve(process.argv[serveAt + 1]!, process.argv.includes('--throttled'))
+  : main()
+).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+// The reference service's sources at another commit, for benchmarks that compare two versions in
+// one run. The copy sits inside the repository so that it resolves the same node_modules.
+import { execSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+
+export interface ServiceSource {
+  /** Directory holding index.ts (startService). */
+  srcDir: string;
+  remove(): void;
+}
+
+/** `ref`'s service/src, extracted under bench/; `current` is the working tree's own. */
+export function serviceSource(ref: string | 'current'): ServiceSource {
+  if (ref === 'current') return { srcDir: join(ROOT, 'service', 'src'), remove: () => {} };
+  const dir = join(ROOT, 'bench', `.service-${ref.replace(/[^\w-]/g, '_')}-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  execSync(
+    `git archive --format=tar ${JSON.stringify(ref)} service/src | tar -x -C ${JSON.stringify(dir)}`,
+    {
+      cwd: ROOT,
+    },
+  );
+  return {
+    srcDir: join(dir, 'service', 'src'),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The ref compared against (the KESTRELLE_BENCH_BEFORE setting, by default main). */
+export function beforeRef(): string {
+  return process.env.KESTRELLE_BENCH_BEFORE ?? 'main';
+}
+
+/** Starts the service of `srcDir` in this process for a benchmark: a free port, quiet, demo data, no sign-in throttling. */
+export async function startBenchService(
+  srcDir: string,
+  options: Record<string, unknown>,
+): Promise<{ url: string; adminEmail: string; close(): Promise<void> }> {
+  const { startService } = (await import(
+    join(srcDir, 'index.ts')
+  )) as typeof import('../../service/src/index');
+  return startService({
+    port: 0,
+    quiet: true,
+    seedDemo: true,
+    // Benchmarks sign in and guess far more often than a person; throttling would answer first.
+    signInBurst: 1e9,
+    signInPerMinute: 1e9,
+    signInAddressBurst: 1e9,
+    signInAddressPerMinute: 1e9,
+    ...options,
+  });
+}

@@ -1,0 +1,35 @@
+// Headers every answer carries: what the browser may load and run for the web client, no framing,
+// no sniffing, no referrer; API answers are never stored by caches.
+import type { FastifyInstance } from 'fastify';
+
+/** The web client loads only its own scripts, styles, fonts and pictures from this origin. */
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // react-native-web writes its styles at run time; inline style attributes come with that.
+  "style-src 'self' 'unsafe-inline'",
+  // Picked photos and videos are previewed from blob: URLs.
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  // The client reads a picked photo's bytes back from its blob: URL before sending it.
+  "connect-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** API answers are data, never documents. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+export function secureHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const api = request.url === '/api' || request.url.startsWith('/api/');
+    reply.header('content-security-policy', api ? API_CSP : WEB_CSP);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
+    if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+}

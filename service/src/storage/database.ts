@@ -1,0 +1,52 @@
+// The one query interface both back ends offer. SQL is written once with `?` placeholders; where the
+// dialects differ, the fragment comes from `Database.dialect` (see sql-dialects.ts).
+import type { Dialect } from './sql-dialects';
+
+export type Param = string | number | Buffer | null;
+
+/** Keys of `Database.serialize`, one per kind of check-then-write. */
+export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3 } as const;
+export type LockKey = (typeof LOCK_KEYS)[keyof typeof LOCK_KEYS];
+
+/** A write that a unique index refused (both back ends raise this one error). */
+export class UniqueViolation extends Error {}
+
+/** A write naming a row that another write has just deleted (both back ends raise this one error). */
+export class ForeignKeyViolation extends Error {}
+export type Row = Record<string, unknown>;
+
+export interface Database {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly dialect: Dialect;
+  all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement that returns no rows; answers the number of rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction. Every query made while it runs (in any function it awaits)
+   * joins the transaction; a nested call joins the outer one. Rolled back when `work` throws.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction that asked for the same key is open, so
+   * that a check and the write it allows cannot interleave with another instance's (SQLite's write
+   * transactions are serial anyway).
+   */
+  serialize(key: LockKey): Promise<void>;
+  /**
+   * A text that changes whenever any connection commits a write, or null when the back end cannot
+   * tell without a query (then nothing read may be kept between requests).
+   */
+  changeMark(): string | null;
+  close(): Promise<void>;
+}
+
+/** The time of a write, as stored in the created_at / updated_at columns. */
+export function nowText(): string {
+  return new Date().toISOString();
+}
+
+/** Escapes a LIKE pattern's wildcards; the dialects' `contains` fragments escape with a backslash. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

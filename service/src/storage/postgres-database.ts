@@ -1,0 +1,179 @@
+// The shared back end: a pool of PostgreSQL connections. Several service instances may use one
+// database at once; nothing about the data is kept in the process.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+
+import {
+  ForeignKeyViolation,
+  UniqueViolation,
+  type Database,
+  type LockKey,
+  type Param,
+} from './database';
+import { POSTGRES_MIGRATIONS } from './migrations';
+import { POSTGRES_DIALECT } from './sql-dialects';
+
+const INT8 = 20;
+/** Counts come back as int8; every count here fits a JavaScript number, and the JSON wants one. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Any of the instances starting at once migrates; the others wait on this lock, then find it done. */
+const MIGRATION_LOCK = 0x6b657374; // "kest"
+
+export class PostgresDatabase implements Database {
+  readonly kind = 'postgres';
+  readonly dialect = POSTGRES_DIALECT;
+  private readonly scope = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly texts = new Map<string, { name: string; text: string }>();
+
+  private constructor(readonly pool: pg.Pool) {}
+
+  static async open(connectionString: string, poolSize = 10): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString, max: poolSize, types });
+    // An idle connection that the server drops must not end the process.
+    pool.on('error', () => {});
+    const database = new PostgresDatabase(pool);
+    try {
+      await database.migrate();
+    } catch (error) {
+      await pool.end();
+      throw new DatabaseUnavailable(
+        `The PostgreSQL database ${where(connectionString)} could not be opened: ${(error as Error).message}`,
+      );
+    }
+    return database;
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.scope.getStore()) return work();
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      // A connection that fails here is dropped from the pool rather than handed out again.
+      await client.query('BEGIN').catch((error: Error) => {
+        broken = error;
+        throw error;
+      });
+      try {
+        const result = await this.scope.run(client, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async serialize(key: LockKey): Promise<void> {
+    if (!this.scope.getStore()) throw new Error('serialize() belongs inside a transaction.');
+    await this.run('SELECT pg_advisory_xact_lock(?, ?)', [MIGRATION_LOCK, key]);
+  }
+
+  changeMark(): null {
+    return null;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private query(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+    const { name, text } = this.prepared(sql);
+    const client = this.scope.getStore() ?? this.pool;
+    // Named: each connection parses and plans a statement once, then reuses it.
+    return client.query({ name, text, values: params as Param[] }).catch((error: unknown) => {
+      const code = (error as { code?: string }).code;
+      if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+      if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+      throw error;
+    });
+  }
+
+  private prepared(sql: string): { name: string; text: string } {
+    let prepared = this.texts.get(sql);
+    if (!prepared) {
+      const text = numberedPlaceholders(sql);
+      prepared = { name: `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text };
+      this.texts.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+      const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+      const version = found.rows[0]?.version ?? 0;
+      if (version > POSTGRES_MIGRATIONS.length) {
+        throw new Error(
+          `The database has schema version ${version}; this service knows up to ${POSTGRES_MIGRATIONS.length}.`,
+        );
+      }
+      for (const step of POSTGRES_MIGRATIONS.slice(version)) if (step) await client.query(step);
+      if (found.rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
+      await client.query('UPDATE schema_version SET version = $1', [POSTGRES_MIGRATIONS.length]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+/** The database could not be reached or migrated at start (the message names no credentials). */
+export class DatabaseUnavailable extends Error {}
+
+/** Host, port and database name of a connection URL, without its user or password. */
+function where(connectionString: string): string {
+  try {
+    const url = new URL(connectionString);
+    return `${url.hostname}:${url.port || 5432}${url.pathname}`;
+  } catch {
+    return '(unreadable URL)';
+  }
+}
+
+/** `?` placeholders as PostgreSQL's `$1`, `$2`…; quoted text and identifiers are left alone. */
+export function numberedPlaceholders(sql: string): string {
+  let count = 0;
+  let quote: string | null = null;
+  let out = '';
+  for (const char of sql) {
+    if (quote) {
+      if (char === quote) quote = null;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+    } else if (char === '?') {
+      out += `$${++count}`;
+      continue;
+    }
+    out += char;
+  }
+  return out;
+}

@@ -1,0 +1,64 @@
+// The SQL fragments that differ between SQLite and PostgreSQL, side by side. Both are written so
+// that every query answers the same rows in the same order:
+// - text compares and sorts by code point (SQLite's BINARY; PostgreSQL columns are COLLATE "C");
+// - e-mail addresses and substring filters ignore the letter case of ASCII letters only (SQLite's
+//   NOCASE and LIKE; PostgreSQL's lower() and ILIKE under the "C" collation);
+// - NULL sorts before every value ascending and after every value descending (SQLite's rule).
+import { containsPattern, type Param } from './database';
+
+export interface Dialect {
+  /** True when `column` holds `?` as a substring, ASCII letter case ignored (bind `containsPattern`). */
+  contains(column: string): string;
+  /** `contains` for the meeting title m.title, served by a trigram index. */
+  titleContains(text: string): { sql: string; params: Param[] };
+  /** True when the e-mail `column` equals `?`, ASCII letter case ignored. */
+  emailEquals(column: string): string;
+  /** The sort key of an e-mail column (ASCII letter case ignored). */
+  emailOrder(column: string): string;
+  /** An inner join that keeps the table on its left first in the plan (a small page of ids). */
+  joinInOrder: string;
+  /** An ORDER BY term; `nullable` columns get SQLite's NULL placement on both back ends. */
+  order(expression: string, descending: boolean, nullable?: boolean): string;
+}
+
+/** A text matched literally, anywhere in the title (an FTS5 phrase; quotes doubled). */
+function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+const order = (expression: string, descending: boolean, nullable = false) =>
+  `${expression} ${descending ? 'DESC' : 'ASC'}${nullable ? (descending ? ' NULLS LAST' : ' NULLS FIRST') : ''}`;
+
+export const SQLITE_DIALECT: Dialect = {
+  contains: (column) => `${column} LIKE ? ESCAPE '\\'`,
+  titleContains: (text) =>
+    // The FTS5 trigram index serves three characters and more. Its matching folds the case of
+    // every letter, so it finds a superset; LIKE then keeps the ASCII-only folding of the rule.
+    [...text].length >= 3
+      ? {
+          sql: `m.id IN (SELECT rowid FROM meeting_titles WHERE meeting_titles MATCH ?) AND ${SQLITE_DIALECT.contains('m.title')}`,
+          params: [ftsPhrase(text), containsPattern(text)],
+        }
+      : { sql: SQLITE_DIALECT.contains('m.title'), params: [containsPattern(text)] },
+  // The column is declared COLLATE NOCASE, so its comparisons and sorting fold ASCII letters.
+  emailEquals: (column) => `${column} = ?`,
+  emailOrder: (column) => column,
+  // SQLite's planner never reorders the tables of a CROSS JOIN.
+  joinInOrder: 'CROSS JOIN',
+  order,
+};
+
+export const POSTGRES_DIALECT: Dialect = {
+  contains: (column) => `${column} ILIKE ? ESCAPE '\\'`,
+  // The pg_trgm index on title serves ILIKE itself (and rechecks every candidate).
+  titleContains: (text) => ({
+    sql: POSTGRES_DIALECT.contains('m.title'),
+    params: [containsPattern(text)],
+  }),
+  // Under "C", lower() folds ASCII letters only, as NOCASE does; the unique index is on lower(email).
+  emailEquals: (column) => `lower(${column}) = lower(?::text COLLATE "C")`,
+  emailOrder: (column) => `lower(${column})`,
+  // PostgreSQL plans the joins itself; a page of ids is small either way.
+  joinInOrder: 'JOIN',
+  order,
+};

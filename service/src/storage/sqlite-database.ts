@@ -1,0 +1,163 @@
+// The embedded back end: one better-sqlite3 connection per process, write-ahead log, every commit
+// on disk before the statement returns.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { ForeignKeyViolation, UniqueViolation, type Database, type Param } from './database';
+import { SQLITE_MIGRATIONS } from './migrations';
+import { SQLITE_DIALECT } from './sql-dialects';
+
+export const DATABASE_FILE = 'kestrelle.sqlite3';
+
+export class SqliteDatabase implements Database {
+  readonly kind = 'sqlite';
+  readonly dialect = SQLITE_DIALECT;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** The transaction the current async call chain runs in, if any. */
+  private readonly scope = new AsyncLocalStorage<symbol>();
+  /** The open transaction; queries from other call chains wait until it ends. */
+  private open: { id: symbol; done: Promise<void> } | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private markQuery: BetterSqlite3.Statement | undefined;
+
+  private constructor(readonly connection: BetterSqlite3.Database) {}
+
+  /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
+  static open(dataDir: string | undefined): SqliteDatabase {
+    if (dataDir !== undefined) keepPrivate(join(dataDir, DATABASE_FILE));
+    const connection = new BetterSqlite3(
+      dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE),
+    );
+    connection.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the statement returns, so a 2xx answer means the row survives.
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma('busy_timeout = 5000');
+    migrate(connection);
+    return new SqliteDatabase(connection);
+  }
+
+  all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.execute(() => this.statement(sql).all(...params) as T[]);
+  }
+
+  get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.execute(() => this.statement(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.execute(() => this.statement(sql).run(...params).changes);
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.open && this.scope.getStore() === this.open.id) return work();
+    const result = this.queue.then(() => this.runTransaction(work));
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  async serialize(): Promise<void> {
+    // BEGIN IMMEDIATE already holds the only write lock of the file.
+  }
+
+  changeMark(): string | null {
+    // Outside a transaction only: inside one, uncommitted writes would be cached as if committed.
+    if (this.open) return null;
+    this.markQuery ??= this.connection
+      .prepare("SELECT total_changes() || '/' || data_version FROM pragma_data_version")
+      .pluck();
+    return this.markQuery.get() as string;
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    this.connection.close(); // checkpoints the write-ahead log into the database file
+  }
+
+  private async runTransaction<T>(work: () => Promise<T>): Promise<T> {
+    const id = Symbol('transaction');
+    let finish = () => {};
+    this.open = { id, done: new Promise((resolve) => (finish = resolve)) };
+    try {
+      // IMMEDIATE takes the write lock at once, so processes sharing the file queue here.
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.scope.run(id, work);
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      finish();
+    }
+  }
+
+  /**
+   * Runs a query at once, unless another call chain's transaction is open: a query must not land
+   * inside it, so it waits for the end. (No extra turn of the event loop in the common case.)
+   */
+  private execute<T>(query: () => T): Promise<T> {
+    if (this.open && this.scope.getStore() !== this.open.id) {
+      return this.open.done.then(() => this.execute(query));
+    }
+    try {
+      return Promise.resolve(uniqueViolations(query));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.connection.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/**
+ * The database file readable by its owner only. SQLite gives the -wal and -shm files the mode of
+ * the database file, so creating it 0600 first covers all three; older files are narrowed.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+function uniqueViolations<T>(query: () => T): T {
+  try {
+    return query();
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+      throw new UniqueViolation('A unique index refused the write.');
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
+      throw new ForeignKeyViolation('A foreign key refused the write.');
+    throw error;
+  }
+}
+
+function migrate(connection: BetterSqlite3.Database): void {
+  // IMMEDIATE: of several processes starting on one file, one migrates and the others then find it done.
+  connection
+    .transaction(() => {
+      const version = connection.pragma('user_version', { simple: true }) as number;
+      if (version > SQLITE_MIGRATIONS.length) {
+        throw new Error(
+          `The database has schema version ${version}; this service knows up to ${SQLITE_MIGRATIONS.length}.`,
+        );
+      }
+      for (const step of SQLITE_MIGRATIONS.slice(version)) if (step) connection.exec(step);
+      connection.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+    })
+    .immediate();
+}

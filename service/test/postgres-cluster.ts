@@ -1,0 +1,122 @@
+// A throwaway PostgreSQL cluster for the tests and benchmarks: initdb in a temporary folder, the
+// server on a free loopback port, everything removed by `stop`. initdb refuses to run as root, so
+// under root the server runs as the `postgres` system user (Debian's package creates it).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const POSTGRES_BIN = process.env.KESTRELLE_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
+const SUPERUSER = 'kestrelle';
+
+export interface Cluster {
+  /** The URL of one database of the cluster, as its superuser. */
+  url(database: string): string;
+  /** The cluster's data folder (for tests that look at what reached the disk). */
+  dataDir: string;
+  stop(): void;
+}
+
+export class ClusterError extends Error {}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
+function runAsOwner(program: string, args: string[]): { ok: boolean; output: string } {
+  const asRoot = process.getuid?.() === 0;
+  const [command, commandArgs] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', join(POSTGRES_BIN, program), ...args]]
+    : [join(POSTGRES_BIN, program), args];
+  const result = spawnSync(command, commandArgs, { encoding: 'utf8' });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error?.message ?? ''}`;
+  return { ok: result.status === 0, output };
+}
+
+export async function startCluster(
+  settings: Record<string, string | number> = {},
+): Promise<Cluster> {
+  if (!existsSync(join(POSTGRES_BIN, 'initdb'))) {
+    throw new ClusterError(
+      `PostgreSQL is not installed: ${POSTGRES_BIN}/initdb is missing. Install Debian's package ` +
+        '(apt-get install -y postgresql) or point KESTRELLE_POSTGRES_BIN at the server binaries.',
+    );
+  }
+  const root = mkdtempSync(join(tmpdir(), 'kestrelle-postgres-'));
+  const dataDir = join(root, 'data');
+  try {
+    if (process.getuid?.() === 0) {
+      const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+      const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+      chownSync(root, uid, gid);
+    }
+    const init = runAsOwner('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      SUPERUSER,
+      '--auth=trust', // loopback only, in a folder of its own, for the length of a run
+      '--encoding=UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
+    if (!init.ok) throw new ClusterError(`initdb failed:\n${init.output}`);
+
+    let lastOutput = '';
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const port = await freePort();
+      const options = Object.entries({
+        listen_addresses: '127.0.0.1',
+        port,
+        unix_socket_directories: root,
+        max_connections: 300,
+        ...settings,
+      })
+        .map(([key, value]) => `-c ${key}=${value}`)
+        .join(' ');
+      const start = runAsOwner('pg_ctl', [
+        '-D',
+        dataDir,
+        '-l',
+        join(root, 'server.log'),
+        '-o',
+        options,
+        '-w',
+        '-t',
+        '30',
+        'start',
+      ]);
+      if (start.ok) {
+        let stopped = false;
+        return {
+          url: (database) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`,
+          dataDir,
+          stop: () => {
+            if (stopped) return;
+            stopped = true;
+            runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+            rmSync(root, { recursive: true, force: true });
+          },
+        };
+      }
+      lastOutput = start.output; // most likely the port was taken in between: try another
+    }
+    throw new ClusterError(`the PostgreSQL server did not start:\n${lastOutput}`);
+  } catch (error) {
+    runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', 'stop']);
+    rmSync(root, { recursive: true, force: true });
+    throw error instanceof ClusterError
+      ? error
+      : new ClusterError(`PostgreSQL could not be set up: ${(error as Error).message}`);
+  }
+}
