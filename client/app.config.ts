@@ -12,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.kestrelle.admin', supportsTablet: true },
   android: { package: 'app.kestrelle.admin' },
-  web: { bundler: 'metro', output: 'single', name: 'Kestrelle' },
+  web: { bundler: 'metro', output: 'single', name: 'Kestrelle', lang: 'ja' },
   plugins: [
     'expo-secure-store',
     'expo-video',

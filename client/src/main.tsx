@@ -13,6 +13,7 @@ import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
 import { animationScale, useAnimationScale } from './platform/animation-scale';
+import { TOOLKIT_SETTINGS } from './platform/app-icon';
 import { withAnimationScale } from './platform/animation-scale-theme';
 import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
@@ -111,7 +112,7 @@ export function MyApp() {
   const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
   return (
     <View style={styles.root}>
-      <PaperProvider theme={scaledTheme}>
+      <PaperProvider theme={scaledTheme} settings={TOOLKIT_SETTINGS}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

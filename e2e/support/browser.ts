@@ -61,10 +61,21 @@ function pageClock(): Date | undefined {
   return time;
 }
 
+export interface PageSize {
+  width: number;
+  height: number;
+  /** A phone: touch input and a mobile viewport. */
+  touch: boolean;
+}
+
+const DEFAULT_SIZE: PageSize = { width: 1024, height: 900, touch: false };
+
 /** A fresh page (its own storage) with a phone-like viewport, in this process's time zone (TZ). */
-export async function newPage(browser: Browser): Promise<Page> {
+export async function newPage(browser: Browser, size: PageSize = DEFAULT_SIZE): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 1024, height: 900 },
+    viewport: { width: size.width, height: size.height },
+    hasTouch: size.touch,
+    isMobile: size.touch,
     locale: 'ja-JP',
     timezoneId: process.env.TZ || 'UTC',
   });

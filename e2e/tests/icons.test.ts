@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { fontCodePoints, glyphMap, iconNamesInUse } from '../support/icon-font';
-import { ROUTE_TITLES } from '../support/route-titles';
+import { ROUTE_TITLES } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 
 let stack: Stack;

@@ -54,7 +54,8 @@ async function pageQueryOf(page: Page, action: () => Promise<void>): Promise<str
   return request.url().split('?')[1]!;
 }
 
-const rows = (page: Page) => page.getByRole('row');
+// Body rows only: the header row holds column headers, not cells.
+const rows = (page: Page) => page.getByRole('row').filter({ has: page.getByRole('cell') });
 
 /**
  * The toolkit's menus (the location select, the page-size choice) run a closing animation when

@@ -3,18 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
+import { box } from '../support/viewports';
 
 let stack: Stack;
 before(async () => {
   stack = await startStack();
 });
 after(() => stack?.stop());
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has a box');
-  return found;
-}
 
 /** A small PNG drawn by the browser's own canvas. */
 async function makePng(page: Page, width: number, height: number): Promise<Buffer> {
@@ -117,7 +112,7 @@ describe('sample screens in the browser', () => {
     await page.getByText('2023/06/07 (Wed)').first().waitFor();
     // The picture covers the 180-high band across the card, cut at the bottom: anchored at the top.
     const band = await box(page.getByTestId('article-picture-1'));
-    const picture = await box(page.locator('img[alt="assets/img/image-1.jpg"]').first());
+    const picture = await box(page.locator('img[alt="記事の写真 1"]').first());
     assert.equal(Math.round(band.height), 180);
     assert.equal(Math.round(picture.y), Math.round(band.y));
     assert.ok(picture.width >= band.width - 1 && picture.height >= band.height - 1);
@@ -132,7 +127,7 @@ describe('sample screens in the browser', () => {
       await page.waitForTimeout(100);
     }
     await last.getByText('量子コンピューティング：次のIT革命への道筋').waitFor();
-    await last.locator('img[alt="assets/img/image-10.jpg"]').waitFor({ state: 'attached' });
+    await last.locator('img[alt="記事の写真 10"]').waitFor({ state: 'attached' });
     await page.context().close();
   });
 

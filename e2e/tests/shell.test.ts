@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ROUTE_TITLES } from '../support/route-titles';
+import { ROUTE_TITLES } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 
 let stack: Stack;

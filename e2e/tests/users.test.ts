@@ -70,6 +70,7 @@ async function allUsers(): Promise<{ id: number; display_name: string; email: st
 async function rows(page: Page): Promise<string[][]> {
   return page
     .getByRole('row')
+    .filter({ has: page.getByRole('cell') })
     .evaluateAll((elements) =>
       elements.map((row) => Array.from(row.querySelectorAll('[role="cell"]')).map((cell) => (cell as HTMLElement).innerText.trim())),
     );
@@ -138,6 +139,10 @@ async function openCreateForm(page: Page, credentials = stack.admin) {
 
 /** A text field of the screen on view (screens below it in the stack stay in the page, hidden). */
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+/** The role the form's combobox shows, as a screen reader reads its value. */
+const roleShown = (page: Page) =>
+  page.getByRole('combobox', { name: '管理者権限' }).getByTestId('select-field-value').textContent();
 
 const sortMark = (page: Page, direction: 'ascending' | 'descending') => page.getByTestId(`sort-mark-${direction}`);
 
@@ -277,7 +282,7 @@ describe('users in the browser', () => {
     assert.equal(await storedEntry(page, 'userID'), String(userId));
     await page.waitForFunction(() => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value === 'Edit Target');
     assert.equal(await field(page, 'パスワード').inputValue(), '');
-    assert.equal(await page.getByRole('combobox', { name: '管理者権限' }).getAttribute('aria-valuetext'), 'ユーザー');
+    assert.equal(await roleShown(page), 'ユーザー');
 
     await field(page, '名前').fill('Edited Once');
     await field(page, 'パスワード').fill('another pw');
@@ -299,7 +304,7 @@ describe('users in the browser', () => {
     await page.getByRole('heading', { name: '新規作成' }).waitFor();
     assert.equal(await storedEntry(page, 'userID'), String(otherId));
     await page.waitForFunction(() => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value === 'Second Edit');
-    assert.equal(await page.getByRole('combobox', { name: '管理者権限' }).getAttribute('aria-valuetext'), '');
+    assert.equal(await roleShown(page), '');
     await page.context().close();
   });
 

@@ -1,4 +1,5 @@
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 export const ACCENT_BLUE = '#2979FF';
 export const ACCENT_BLUE_LIGHT = '#448AFF';
@@ -28,8 +29,26 @@ export function ScreenAppBar({ title, accent = false, onMenu, actions }: Props) 
           testID="drawer-menu-button"
         />
       ) : null}
-      <Appbar.Content title={title} color={color} />
+      <Appbar.Content
+        title={
+          // Up to two lines, so that a long title on a phone is shown whole rather than cut.
+          <Text
+            variant="titleLarge"
+            accessibilityRole="header"
+            aria-level={1}
+            numberOfLines={2}
+            style={[styles.title, accent && styles.centred, color ? { color } : null]}
+          >
+            {title}
+          </Text>
+        }
+      />
       {actions}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { lineHeight: 26 },
+  centred: { textAlign: 'center' },
+});

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { DRAWER_OVERLAY_LABEL } from '../platform/drawer-overlay';
+import { FocusScope } from '../platform/focus-scope';
+import { installPageStyle } from '../platform/page-style';
 import { ScreenAppBar } from './app-bar';
+import { contentWidth } from './content-width';
 import { EdgeSwipeArea } from './edge-swipe';
 import { Sidebar } from './sidebar';
 
@@ -54,6 +58,7 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
   }, []);
 
   useEffect(() => cancelUnmount, []);
+  useEffect(installPageStyle, []);
 
   return (
     <Drawer
@@ -63,8 +68,15 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
       onTransitionEnd={onTransitionEnd}
       onGestureStart={onGestureStart}
       swipeEdgeWidth={32}
+      overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
       drawerType="front"
-      renderDrawerContent={() => (built ? <Sidebar /> : null)}
+      renderDrawerContent={() =>
+        built ? (
+          <FocusScope active={open} onEscape={closeDrawer} style={styles.body}>
+            <Sidebar />
+          </FocusScope>
+        ) : null
+      }
     >
       <EdgeSwipeArea onSwipe={openDrawer}>
         <View style={styles.screen}>
@@ -78,5 +90,5 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
+  body: { flex: 1, ...contentWidth },
 });

@@ -7,6 +7,7 @@ import { writeHandOff } from '../common/hand-off';
 import { inFlight, useInFlight } from '../common/in-flight';
 import { lookup, useWatch } from '../common/registry';
 import { pushRoute, pushScreen } from '../main-router';
+import { AppIcon } from '../platform/app-icon';
 import { debugLog, describeError } from '../platform/debug-log';
 import { settings } from '../platform/settings';
 import { Auth } from '../services/auth';
@@ -88,6 +89,11 @@ function Entry({ title, icon, indented = false, disabled = false, onPress }: Ent
   );
 }
 
+/** The group's open or closed mark, hidden from screen readers like every icon. */
+function AccordionMark({ isExpanded }: { isExpanded: boolean }) {
+  return <AppIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color="#49454F" />;
+}
+
 function SignedInMenu({ displayName, topInset }: { displayName: string; topInset: number }) {
   const signingOut = useInFlight('sign-out');
   return (
@@ -111,6 +117,7 @@ function SignedInMenu({ displayName, topInset }: { displayName: string; topInset
         title="管理者"
         accessibilityLabel="管理者"
         left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+        right={AccordionMark}
       >
         <Entry title="一覧" indented onPress={() => pushScreen('UserListV1')} />
         <Entry title="新規作成" indented onPress={() => void openCreateForm()} />
@@ -119,6 +126,7 @@ function SignedInMenu({ displayName, topInset }: { displayName: string; topInset
         title="実装サンプル"
         accessibilityLabel="実装サンプル"
         left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+        right={AccordionMark}
       >
         <Entry title="リスト" indented onPress={() => pushScreen('Datalist')} />
         <Entry title="フォームサンプル" indented onPress={() => pushScreen('Forms')} />

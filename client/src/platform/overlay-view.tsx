@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useNotifier } from '../common/registry';
+import { AppIcon } from './app-icon';
 import { overlay } from './overlay';
 
 /** Draws the overlay's current state above every screen. */
@@ -19,7 +20,7 @@ export function OverlayView() {
           <ActivityIndicator color="#ffffff" size="large" />
         ) : (
           <View testID={`overlay-${state.kind}`}>
-            <Icon source={state.kind === 'success' ? 'check' : 'close'} size={40} color="#ffffff" />
+            <AppIcon name={state.kind === 'success' ? 'check' : 'close'} size={40} color="#ffffff" />
           </View>
         )}
         <Text style={styles.text}>{state.text}</Text>
@@ -42,7 +43,8 @@ const styles = StyleSheet.create({
     padding: 20,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    // Opaque, so that the screen never shows through the message.
+    backgroundColor: '#212121',
   },
   text: { color: '#ffffff', marginTop: 12, textAlign: 'center' },
 });

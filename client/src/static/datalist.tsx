@@ -5,8 +5,8 @@ import { Card, Text } from 'react-native-paper';
 import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { checkAuthentication } from '../services/auth';
-import { SAMPLE_BACKDROP } from './sample-look';
-import { assetPicture, sampleArticles, type SampleArticle } from './sample-articles';
+import { SAMPLE_BACKDROP, SAMPLE_GREY_TEXT } from './sample-look';
+import { assetPicture, pictureAlternative, sampleArticles, type SampleArticle } from './sample-articles';
 import { TopCoverImage } from './top-cover-image';
 
 /** Every card shows the same fixed date line. */
@@ -38,6 +38,9 @@ function buildDataView(articles: SampleArticle[]) {
       initialNumToRender={4}
       windowSize={5}
       testID="datalist"
+      // Reachable by keyboard, so that the list can be scrolled without a pointer.
+      tabIndex={0}
+      aria-label="記事の一覧"
     />
   );
 }
@@ -54,7 +57,7 @@ function ArticleCard({ article, number }: { article: SampleArticle; number: numb
           source={assetPicture(article.image)}
           height={180}
           backgroundColor={ACCENT_BLUE_LIGHT}
-          accessibilityLabel={article.image}
+          accessibilityLabel={pictureAlternative(article.image)}
           testID={`article-picture-${number}`}
         />
         <View style={styles.panel}>
@@ -73,5 +76,5 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 12, overflow: 'hidden' },
   panel: { padding: 10, backgroundColor: '#ffffff', alignItems: 'flex-start' },
   title: { fontSize: 16 },
-  date: { marginTop: 8, fontSize: 14, color: 'grey' },
+  date: { marginTop: 8, fontSize: 14, color: SAMPLE_GREY_TEXT },
 });

@@ -4,10 +4,12 @@ import { Appbar, Card, Text } from 'react-native-paper';
 
 import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
-import { assetPicture } from './sample-articles';
+import { assetPicture, pictureAlternative } from './sample-articles';
 import { SAMPLE_BACKDROP } from './sample-look';
 
 const CARD_COUNT = 100;
+const NO_IMAGE = 'assets/img/noimage.jpg';
+const GRID_MAX_WIDTH = 480;
 const GRID_ICON = 'view-grid';
 const LIST_ICON = 'table-of-contents';
 
@@ -47,7 +49,14 @@ export function Datalist2() {
         />
       }
     >
-      <ScrollView style={styles.grid} contentContainerStyle={styles.content} testID="datalist2-grid">
+      <ScrollView
+        style={styles.grid}
+        contentContainerStyle={styles.content}
+        testID="datalist2-grid"
+        // Reachable by keyboard, so that the grid can be scrolled without a pointer.
+        tabIndex={0}
+        aria-label="カードの一覧"
+      >
         <View style={styles.rows}>{cards}</View>
       </ScrollView>
     </DrawerFrame>
@@ -61,7 +70,8 @@ function GridCard({ number, columnCount }: { number: number; columnCount: 1 | 2 
         <View style={styles.clip}>
           <View style={styles.picture}>
             <Image
-              source={assetPicture('assets/img/noimage.jpg')}
+              source={assetPicture(NO_IMAGE)}
+              accessibilityLabel={pictureAlternative(NO_IMAGE)}
               style={styles.fill}
               resizeMode="stretch"
             />
@@ -79,7 +89,8 @@ const styles = StyleSheet.create({
   action: { marginRight: 20 },
   grid: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
   content: { padding: 10 },
-  rows: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Square cells on a wide screen stay phone-sized instead of growing to mostly empty cards.
+  rows: { flexDirection: 'row', flexWrap: 'wrap', width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center' },
   // Square cells; the card fills its cell inside 5 points of space.
   cell: { aspectRatio: 1, padding: 5 },
   card: { flex: 1 },

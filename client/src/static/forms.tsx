@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ChoiceItem, RadioGroup } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { PickerDialog, type PickerItem } from '../common/fields/picker-dialog';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { TimeField } from '../common/fields/time-field';
 import { DrawerFrame } from '../layouts/drawer-frame';
+import { formWidth } from '../layouts/content-width';
 import { animationScale, useAnimationScale } from '../platform/animation-scale';
 import { debugLog, describeError } from '../platform/debug-log';
 import { checkAuthentication } from '../services/auth';
@@ -15,12 +17,17 @@ import { FilteredTextField } from './filtered-text-field';
 import { digitsOnly, groupThousands } from './input-filters';
 import { MediaChoiceDialog } from './media-choice-dialog';
 import { pickImage, type MediaSource, type PickedFile } from './media-picker';
-import { SAMPLE_BACKDROP } from './sample-look';
+import { SAMPLE_BACKDROP, SAMPLE_GREY_TEXT } from './sample-look';
 
 export enum SingingCharacter {
   radio1 = 'radio1',
   radio2 = 'radio2',
 }
+
+const RADIO_CHOICES = [
+  { value: SingingCharacter.radio1, label: 'ラジオボタン 1' },
+  { value: SingingCharacter.radio2, label: 'ラジオボタン 2' },
+] as const;
 
 export const customerOptions: readonly SelectOption[] = [
   { value: '1', label: 'Customer A' },
@@ -51,6 +58,7 @@ export function Forms() {
   const [time, setTime] = useState('');
   const [selectedRadio, setSelectedRadio] = useState(SingingCharacter.radio1);
   const [firstCheckbox, setFirstCheckbox] = useState(false);
+  const [linesHeight, setLinesHeight] = useState<number | undefined>(undefined);
   const [pickedImage, setPickedImage] = useState<PickedFile | null>(null);
   const [choosingMedia, setChoosingMedia] = useState(false);
   const scale = useAnimationScale();
@@ -108,7 +116,10 @@ export function Forms() {
               value={lines}
               onChangeText={setLines}
               multiline
-              style={styles.field}
+              // The field grows with its lines (a browser's text area would scroll instead, under
+              // the label).
+              onContentSizeChange={(event) => setLinesHeight(event.nativeEvent.contentSize.height)}
+              style={[styles.field, linesHeight !== undefined && { height: Math.max(56, linesHeight) }]}
             />
             <FilteredTextField label="数値入力" rewrite={digitsOnly} keyboardType="number-pad" />
             <FilteredTextField
@@ -118,32 +129,24 @@ export function Forms() {
             />
             <DateField label="日付入力" format={DATE_FORMAT} text={date} onChangeText={setDate} />
             <TimeField label="時間入力" format={TIME_FORMAT} text={time} onChangeText={setTime} />
-            <RadioButton.Group
+            <RadioGroup
+              choices={RADIO_CHOICES}
               value={selectedRadio}
-              onValueChange={(value) => setSelectedRadio(value as SingingCharacter)}
-            >
-              <RadioRow
-                value={SingingCharacter.radio1}
-                text="ラジオボタン 1"
-                onSelect={setSelectedRadio}
-              />
-              <RadioRow
-                value={SingingCharacter.radio2}
-                text="ラジオボタン 2"
-                onSelect={setSelectedRadio}
-              />
-            </RadioButton.Group>
-            <Checkbox.Item
+              onChange={setSelectedRadio}
+              labelStyle={styles.radioText}
+              testIDOf={(value) => `radio-${value}`}
+            />
+            <ChoiceItem
+              kind="checkbox"
               label="チェックボックス 1"
-              position="leading"
-              status={firstCheckbox ? 'checked' : 'unchecked'}
+              checked={firstCheckbox}
               onPress={() => setFirstCheckbox(!firstCheckbox)}
               labelStyle={styles.checkboxLabel}
             />
-            <Checkbox.Item
+            <ChoiceItem
+              kind="checkbox"
               label="チェックボックス 2"
-              position="leading"
-              status={scale !== 1 ? 'checked' : 'unchecked'}
+              checked={scale !== 1}
               onPress={() => {
                 animationScale.value = scale !== 1 ? 1 : 2;
               }}
@@ -182,39 +185,14 @@ export function Forms() {
   );
 }
 
-function RadioRow({
-  value,
-  text,
-  onSelect,
-}: {
-  value: SingingCharacter;
-  text: string;
-  onSelect: (value: SingingCharacter) => void;
-}) {
-  return (
-    <View style={styles.radioRow}>
-      {/* The radio takes the row's text as its accessible name; its props pass it on. */}
-      <RadioButton
-        value={value}
-        testID={`radio-${value}`}
-        {...({ accessibilityLabel: text } as object)}
-      />
-      <Text onPress={() => onSelect(value)} style={styles.radioText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
-  scroll: { padding: 8 },
+  scroll: { padding: 8, ...formWidth },
   panel: { backgroundColor: '#ffffff', paddingHorizontal: 8, paddingVertical: 15 },
   field: { marginVertical: 4 },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
   radioText: { fontSize: 16 },
   checkboxLabel: { textAlign: 'left' },
-  noImage: { color: 'grey', fontSize: 16, marginVertical: 20 },
+  noImage: { color: SAMPLE_GREY_TEXT, fontSize: 16, marginVertical: 20 },
   preview: { width: '100%', marginVertical: 20 },
   upload: { marginTop: 8 },
 });

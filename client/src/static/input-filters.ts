@@ -6,6 +6,17 @@ export interface EditState {
 
 const DIGIT = /[0-9]/;
 
+/**
+ * A Japanese input method types full-width digits and points ("１２３．５"): they are the digits
+ * they show, so they are read as 0-9 and ".". Each is one character either way, so the caret keeps
+ * its offset.
+ */
+export function halfWidthDigits(text: string): string {
+  return text.replace(/[\uFF10-\uFF19\uFF0E]/g, (char) =>
+    char === '\uFF0E' ? '.' : String.fromCharCode(char.charCodeAt(0) - 0xff10 + 0x30),
+  );
+}
+
 function digitsBefore(text: string, caret: number): number {
   let count = 0;
   for (let i = 0; i < Math.min(caret, text.length); i += 1) if (DIGIT.test(text[i])) count += 1;
@@ -31,7 +42,9 @@ function caretAfterDigits(text: string, digits: number): number {
 }
 
 /** Keeps only the digits 0 to 9; the caret stays after the same digits. */
-export function digitsOnly({ text, caret }: EditState): EditState {
+export function digitsOnly(edit: EditState): EditState {
+  const text = halfWidthDigits(edit.text);
+  const caret = edit.caret;
   const kept = text.replace(/[^0-9]/g, '');
   return { text: kept, caret: digitsBefore(text, caret) };
 }
@@ -81,7 +94,9 @@ function formatDecimal(integerDigits: string, fractionDigits: string): string {
  * does not read as one) and written grouped, a trailing point kept; empty text stays empty. The
  * caret stays after the same number of digits.
  */
-export function groupThousands({ text, caret }: EditState): EditState {
+export function groupThousands(edit: EditState): EditState {
+  const text = halfWidthDigits(edit.text);
+  const caret = edit.caret;
   const runs = text.match(/\d+\.?/g) ?? [];
   const kept = runs.join('');
   if (kept === '') return { text: '', caret: 0 };

@@ -1,7 +1,11 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from '../common/app-dialog';
+
 import type { MediaSource } from './media-picker';
+
+const TITLE = 'メディアを選択してください';
 
 interface Props {
   visible: boolean;
@@ -14,8 +18,8 @@ export function MediaChoiceDialog({ visible, onChoose, onDismiss }: Props) {
   const { height } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>メディアを選択してください</Dialog.Title>
+      <AppDialog visible={visible} label={TITLE} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>{TITLE}</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.column, { height: height / 6 }]}>
             <Button mode="contained" icon="image" onPress={() => onChoose('gallery')}>
@@ -26,7 +30,7 @@ export function MediaChoiceDialog({ visible, onChoose, onDismiss }: Props) {
             </Button>
           </View>
         </Dialog.Content>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

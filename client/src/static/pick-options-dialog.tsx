@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '../common/app-dialog';
 import { useTextValue, type TextValue } from '../common/text-value';
 import type { PickAction } from './image-upload-state';
 
@@ -41,6 +42,8 @@ function OptionField({ value, hint, keyboard }: { value: TextValue; hint: string
   );
 }
 
+const TITLE = 'Add optional parameters';
+
 /** "Add optional parameters": maximum width, maximum height and quality of a picture pick. */
 export function PickOptionsDialog({ visible, widthField, heightField, qualityField, pick, onClose }: Props) {
   const startPick = () => {
@@ -53,8 +56,8 @@ export function PickOptionsDialog({ visible, widthField, heightField, qualityFie
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose}>
-        <Dialog.Title>Add optional parameters</Dialog.Title>
+      <AppDialog visible={visible} label={TITLE} onDismiss={onClose}>
+        <Dialog.Title>{TITLE}</Dialog.Title>
         <Dialog.Content>
           <OptionField value={widthField} hint="Enter maxWidth if desired" keyboard="decimal-pad" />
           <OptionField value={heightField} hint="Enter maxHeight if desired" keyboard="decimal-pad" />
@@ -64,7 +67,7 @@ export function PickOptionsDialog({ visible, widthField, heightField, qualityFie
           <Button onPress={onClose}>CANCEL</Button>
           <Button onPress={startPick}>PICK</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -24,6 +24,15 @@ export function sampleArticles(): SampleArticle[] {
   return [...ARTICLES, ...ARTICLES, ...ARTICLES].map((article) => ({ ...article }));
 }
 
+/**
+ * The words a screen reader says for a sample picture: the asset path means nothing to a person,
+ * so the pictures are numbered ("記事の写真 1") and the stand-in says that there is no picture.
+ */
+export function pictureAlternative(path: string): string {
+  const numbered = /image-(\d+)\.jpg$/.exec(path);
+  return numbered ? `記事の写真 ${numbered[1]}` : '画像なし';
+}
+
 // Asset paths are plain text in the records; the bundler needs each picture required by name.
 const ASSETS: Record<string, ImageSourcePropType> = {
   'assets/img/image-1.jpg': require('../../assets/img/image-1.jpg'),

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
+import { RadioGroup } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
-import { ROW_ACTIONS_WIDTH, RowActions, type RowSource, type TableRow } from '../common/table';
+import { ACTION_COLUMN, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { debugLog } from '../platform/debug-log';
 import { SAMPLE_BACKDROP } from './sample-look';
@@ -42,7 +43,7 @@ const COLUMNS = sampleColumns([
   { label: '日付', width: 110 },
   { label: '担当顧客', width: 110 },
   { label: '招待者', width: 90 },
-  { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+  ACTION_COLUMN,
 ]);
 
 export const customerOptions: readonly SelectOption[] = [
@@ -52,8 +53,8 @@ export const customerOptions: readonly SelectOption[] = [
 ];
 
 const INVITEES = [
-  { value: 0, text: '社長' },
-  { value: 1, text: '副社長' },
+  { value: 0, label: '社長' },
+  { value: 1, label: '副社長' },
 ] as const;
 
 /** The filter form sample (never submitted) above the paginated table. */
@@ -86,25 +87,16 @@ export function Tablefilter() {
             }}
           />
           <Text style={styles.caption}>招待者</Text>
-          <RadioButton.Group
-            value={String(invitee)}
-            onValueChange={(value) => setInvitee(Number(value))}
-          >
-            <View style={styles.radios}>
-              {INVITEES.map((option) => (
-                <RadioButton.Item
-                  key={option.value}
-                  value={String(option.value)}
-                  label={option.text}
-                  position="leading"
-                  labelStyle={styles.radioLabel}
-                  style={styles.radioItem}
-                  accessibilityLabel={option.text}
-                  testID={`invitee-${option.value}`}
-                />
-              ))}
-            </View>
-          </RadioButton.Group>
+          <RadioGroup
+            label="招待者"
+            choices={INVITEES}
+            value={invitee}
+            onChange={setInvitee}
+            style={styles.radios}
+            itemStyle={styles.radioItem}
+            labelStyle={styles.radioLabel}
+            testIDOf={(value) => `invitee-${value}`}
+          />
         </View>
         <SampleTableCard columns={COLUMNS} source={source} />
       </ScrollView>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Card, Icon, IconButton } from 'react-native-paper';
 
-import { ROW_ACTIONS_WIDTH, RowActions, type RowSource, type TableRow } from '../common/table';
+import { ACTION_COLUMN, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { SAMPLE_BACKDROP } from './sample-look';
 import { SampleTableCard, sampleColumns } from './sample-table';
@@ -30,7 +30,7 @@ const COLUMNS = sampleColumns([
   { label: 'ID', width: 72 },
   { label: '名前', flex: 1 },
   { label: 'メールアドレス', flex: 1.5 },
-  { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+  ACTION_COLUMN,
 ]);
 
 /** The simple table sample: a search box (for show) above the paginated table. */

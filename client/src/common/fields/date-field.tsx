@@ -53,6 +53,7 @@ export function DateField({
         error={error}
         testID={testID}
         onOpenPicker={() => setOpen(true)}
+        pickerOpen={open}
         onChangeText={(typed) => {
           onChangeText(typed);
           onChangeDate?.(parseDate(typed, format));

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useEffect, useState } from 'react';
 
+import { AppIcon } from '../../platform/app-icon';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { HeldUris } from '../../platform/held-uris';
 
@@ -78,7 +79,8 @@ export function ImageField({ name, label, maxImages = 1, onChange }: ImageFieldP
               source={{ uri: image.uri }}
               style={styles.preview}
               resizeMode="cover"
-              accessibilityLabel={image.fileName ?? label}
+              // Named by the field and its place, not by a file name.
+              accessibilityLabel={`${label} ${index + 1}`}
             />
             <IconButton
               icon="close"
@@ -97,12 +99,7 @@ export function ImageField({ name, label, maxImages = 1, onChange }: ImageFieldP
             onPress={pick}
             style={[styles.tile, styles.add, { borderColor: theme.colors.outline }]}
           >
-            <IconButton
-              icon="camera-plus"
-              size={28}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
+            <AppIcon name="camera-plus" size={28} color={theme.colors.onSurfaceVariant} />
           </Pressable>
         ) : null}
       </View>

@@ -20,6 +20,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { AppDialog } from '../app-dialog';
+
 /** One choice of a picker: the key handed back and the text shown. */
 export interface PickerItem {
   key: string;
@@ -90,6 +92,7 @@ export function PickerDialog({
         accessibilityLabel={label}
         accessibilityValue={{ text: selected?.label ?? '' }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={testID}
         onPress={() => setOpen(true)}
         style={[
@@ -151,7 +154,7 @@ export function PickerDialog({
       {/* Mounted only while open, so a choice takes the dialog away at once. */}
       {open ? (
         <Portal>
-          <Dialog visible onDismiss={close} style={styles.dialog}>
+          <AppDialog visible label={label} onDismiss={close} style={styles.dialog}>
             <Dialog.Title>{label}</Dialog.Title>
             <Dialog.Content>
               <TextInput
@@ -197,7 +200,7 @@ export function PickerDialog({
             <Dialog.Actions>
               <Button onPress={close}>{CANCEL}</Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         </Portal>
       ) : null}
     </View>

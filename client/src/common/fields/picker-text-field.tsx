@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { readOnlyInputProps } from './read-only-input';
+import { FOCUS_RETURNS_AFTER_PICKER, readOnlyInputProps } from './read-only-input';
 
 export interface PickerTextFieldProps {
   label: string;
@@ -15,6 +15,8 @@ export interface PickerTextFieldProps {
    */
   typeable: boolean;
   onOpenPicker: () => void;
+  /** Whether the picker is up: when it closes, the focus comes back here without reopening it. */
+  pickerOpen?: boolean;
   onClear: () => void;
   mode?: 'flat' | 'outlined';
   error?: string;
@@ -32,6 +34,7 @@ export function PickerTextField({
   onChangeText,
   typeable,
   onOpenPicker,
+  pickerOpen = false,
   onClear,
   mode = 'flat',
   error,
@@ -40,9 +43,21 @@ export function PickerTextField({
   const input = useRef<NativeTextInput>(null);
   const [focused, setFocused] = useState(false);
   const takesTyping = typeable && text !== '';
+  // Set while the focus is handed back after the picker closed, so that it does not reopen.
+  const returning = useRef(false);
+  const wasOpen = useRef(pickerOpen);
+
+  useEffect(() => {
+    if (FOCUS_RETURNS_AFTER_PICKER && wasOpen.current && !pickerOpen) {
+      returning.current = true;
+      input.current?.focus();
+      returning.current = false;
+    }
+    wasOpen.current = pickerOpen;
+  }, [pickerOpen]);
 
   function handleFocus() {
-    if (takesTyping) {
+    if (takesTyping || returning.current) {
       setFocused(true);
       return;
     }
@@ -63,6 +78,11 @@ export function PickerTextField({
         value={text}
         onChangeText={takesTyping ? onChangeText : undefined}
         onFocus={handleFocus}
+        // Enter or Space opens the picker again from a field that takes no typing.
+        onKeyPress={(event) => {
+          const key = event.nativeEvent.key;
+          if (!takesTyping && (key === 'Enter' || key === ' ')) onOpenPicker();
+        }}
         onBlur={() => setFocused(false)}
         error={error !== undefined}
         testID={testID}

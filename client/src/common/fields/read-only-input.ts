@@ -8,3 +8,6 @@ export const readOnlyInputProps: Pick<
   showSoftInputOnFocus: false,
   caretHidden: true,
 };
+
+/** On the devices the focus is not handed back after a picker: it would raise the keyboard. */
+export const FOCUS_RETURNS_AFTER_PICKER = false;

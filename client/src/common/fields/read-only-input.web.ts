@@ -7,3 +7,6 @@ export const readOnlyInputProps: Pick<
 > = {
   readOnly: true,
 };
+
+/** A keyboard user goes on from the field after its picker closes, not from the top of the page. */
+export const FOCUS_RETURNS_AFTER_PICKER = true;

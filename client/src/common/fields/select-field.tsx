@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { AppIcon } from '../../platform/app-icon';
+import { FocusScope } from '../../platform/focus-scope';
+import { visuallyHidden } from './visually-hidden';
 
 export interface SelectOption {
   value: string;
@@ -32,6 +36,7 @@ export function SelectField({
   mode = 'flat',
   testID,
 }: SelectFieldProps) {
+  const theme = useTheme();
   const [open, setOpen] = useState(false);
   // Paper's menu must not be mounted closed: a tap soon after such a mount is undone by the
   // closing animation it starts when mounting. It is mounted on the first tap instead.
@@ -44,8 +49,8 @@ export function SelectField({
       role="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text: shown }}
-      aria-valuetext={shown}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => {
         setUsed(true);
         setOpen(true);
@@ -64,9 +69,18 @@ export function SelectField({
           value={shown}
           editable={false}
           focusable={false}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          contentStyle={styles.arrowRoom}
         />
+        {/* Drawn, not a button (an icon button here would take the focus): the combobox around
+            it is the one control. */}
+        <View style={styles.arrow}>
+          <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
       </View>
+      {/* What a browser's screen reader reads as the combobox's value (the field above is hidden). */}
+      <Text style={visuallyHidden} testID="select-field-value">
+        {shown}
+      </Text>
     </Pressable>
   );
 
@@ -80,18 +94,20 @@ export function SelectField({
           contentStyle={width !== undefined ? { width } : undefined}
           anchor={anchor}
         >
-          {options.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={option.label}
-              accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
-              accessibilityState={{ selected: option.value === value }}
-              onPress={() => {
-                setOpen(false);
-                onChange(option.value);
-              }}
-            />
-          ))}
+          <FocusScope active={open} onEscape={() => setOpen(false)}>
+            {options.map((option) => (
+              <Menu.Item
+                key={option.value}
+                title={option.label}
+                accessibilityLabel={option.label === '' ? EMPTY_OPTION_NAME : option.label}
+                accessibilityState={{ selected: option.value === value }}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option.value);
+                }}
+              />
+            ))}
+          </FocusScope>
         </Menu>
       ) : (
         anchor
@@ -102,4 +118,6 @@ export function SelectField({
 
 const styles = StyleSheet.create({
   field: { marginVertical: 4 },
+  arrowRoom: { paddingRight: 48 },
+  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

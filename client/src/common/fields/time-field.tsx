@@ -47,6 +47,7 @@ export function TimeField({
         error={error}
         testID={testID}
         onOpenPicker={() => setOpen(true)}
+        pickerOpen={open}
         onChangeText={(typed) => {
           onChangeText(typed);
           onChangeTime?.(parseTime(typed, format));

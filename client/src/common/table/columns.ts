@@ -16,7 +16,12 @@ export interface TableColumn {
   flex?: number;
   /** Centres header and cells (the action column). */
   centered?: boolean;
+  /** Kept in view at the right edge while the table scrolls sideways (the action column). */
+  pinned?: boolean;
 }
+
+/** Room on each side of a header or cell, so that neighbouring texts never run together. */
+export const CELL_PADDING = 8;
 
 /** Header and cells of a column take the same room. */
 export function columnStyle(column: TableColumn): StyleProp<ViewStyle> {

@@ -4,7 +4,7 @@
  * Local rows (the table draws only the current page):
  *   class DTS implements RowSource { rowCount = users.length; getRow(i) { return { key: i, cells: [...] } } }
  *   <PaginatedTable columns={[{ label: 'ID', onSort: (index, ascending) => … }, …,
- *                             { label: '', width: ROW_ACTIONS_WIDTH, centered: true }]}
+ *                             ACTION_COLUMN]}
  *     source={new DTS(users)} rowsPerPage={rows} availableRowsPerPage={[10, 20, 30, 50]}
  *     onRowsPerPageChange={setRows} sortColumnIndex={0} sortAscending={false} />
  *
@@ -27,7 +27,7 @@
  * "first–last of total". Row buttons: <RowActions onEdit onDelete editLabel deleteLabel />.
  */
 export type { TableColumn } from './columns';
-export { ROW_ACTIONS_WIDTH, RowActions } from './row-actions';
+export { ACTION_COLUMN, ROW_ACTIONS_WIDTH, RowActions } from './row-actions';
 export { PaginatedTable, type PaginatedTableProps } from './paginated-table';
 export { RemotePaginatedTable, type RemotePaginatedTableProps } from './remote-paginated-table';
 export {

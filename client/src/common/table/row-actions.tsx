@@ -7,6 +7,14 @@ export const ROW_ACTION_BOX_WIDTH = 50;
 /** Room for the action column: the two boxes side by side. */
 export const ROW_ACTIONS_WIDTH = ROW_ACTION_BOX_WIDTH * 2 + 16;
 
+/** The last column of every table, holding the row buttons; it stays in view on a narrow screen. */
+export const ACTION_COLUMN = {
+  label: '',
+  width: ROW_ACTIONS_WIDTH,
+  centered: true,
+  pinned: true,
+} as const;
+
 interface Props {
   onEdit?: () => void;
   onDelete?: () => void;

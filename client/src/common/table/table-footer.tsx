@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
+import { FocusScope } from '../../platform/focus-scope';
 import { hasNextPage, hasPreviousPage, rangeLabel, rowsPerPageChoices } from './paging';
 
 export const ROWS_PER_PAGE_LABEL = 'Rows per page:';
@@ -88,16 +89,18 @@ function RowsPerPageChoice({
   if (!used) return anchor;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={String(choice)}
-          onPress={() => {
-            setOpen(false);
-            if (choice !== current) onChange(choice);
-          }}
-        />
-      ))}
+      <FocusScope active={open} onEscape={() => setOpen(false)}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice}
+            title={String(choice)}
+            onPress={() => {
+              setOpen(false);
+              if (choice !== current) onChange(choice);
+            }}
+          />
+        ))}
+      </FocusScope>
     </Menu>
   );
 }

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DataTable, Text, useTheme } from 'react-native-paper';
 
-import { columnStyle, minimumTableWidth, type TableColumn } from './columns';
+import { pinnedEndStyle } from '../../platform/pinned-end';
+import { CELL_PADDING, columnStyle, minimumTableWidth, type TableColumn } from './columns';
 import type { TableRow } from './row-source';
 import { TableHeader } from './table-header';
 
@@ -19,7 +20,7 @@ export function TableGrid({ columns, rows, sortColumnIndex, sortAscending, foote
   return (
     <DataTable>
       <ScrollView horizontal contentContainerStyle={styles.scroller}>
-        <View style={[styles.grid, { minWidth: minimumTableWidth(columns) }]}>
+        <View role="table" style={[styles.grid, { minWidth: minimumTableWidth(columns) }]}>
           <TableHeader
             columns={columns}
             sortColumnIndex={sortColumnIndex}
@@ -49,7 +50,15 @@ function BodyRow({ columns, row }: { columns: readonly TableColumn[]; row: Table
       style={[styles.row, { borderBottomColor: theme.colors.surfaceVariant }]}
     >
       {columns.map((column, index) => (
-        <View key={index} role="cell" style={[styles.cell, columnStyle(column)]}>
+        <View
+          key={index}
+          role="cell"
+          style={[
+            styles.cell,
+            columnStyle(column),
+            column.pinned && pinnedEndStyle(theme.colors.surface),
+          ]}
+        >
           {cellContent(row.cells[index])}
         </View>
       ))}
@@ -79,6 +88,7 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  cell: { flexDirection: 'row', alignItems: 'center' },
+  // Cells keep apart, so that neighbouring texts never run together.
+  cell: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: CELL_PADDING },
   text: { fontSize: 14 },
 });

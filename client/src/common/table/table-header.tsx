@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { DataTable, Icon, Text, useTheme } from 'react-native-paper';
 
-import { columnStyle, type TableColumn } from './columns';
+import { pinnedEndStyle } from '../../platform/pinned-end';
+import { CELL_PADDING, columnStyle, type TableColumn } from './columns';
 import { sortDirectionForTap } from './paging';
 
 interface Props {
@@ -19,7 +20,7 @@ type Direction = 'ascending' | 'descending';
  */
 export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) {
   return (
-    <DataTable.Header>
+    <DataTable.Header role="row">
       {columns.map((column, index) => {
         const direction: Direction | undefined =
           index === sortColumnIndex ? (sortAscending ? 'ascending' : 'descending') : undefined;
@@ -53,7 +54,14 @@ function HeaderCell({
   const theme = useTheme();
   const named = column.label.trim() !== '';
   return (
-    <View style={[styles.cell, columnStyle(column)]}>
+    <View
+      role="columnheader"
+      style={[
+        styles.cell,
+        columnStyle(column),
+        column.pinned && pinnedEndStyle(theme.colors.surface),
+      ]}
+    >
       <Pressable
         role={onPress && named ? 'button' : undefined}
         disabled={!onPress}
@@ -87,7 +95,7 @@ function HeaderCell({
 }
 
 const styles = StyleSheet.create({
-  cell: { flexDirection: 'row', alignItems: 'center' },
+  cell: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: CELL_PADDING },
   pressable: {
     flex: 1,
     flexDirection: 'row',
@@ -98,6 +106,7 @@ const styles = StyleSheet.create({
   markRoom: { paddingLeft: 20 },
   centered: { justifyContent: 'center' },
   text: { fontSize: 12, fontWeight: '500', lineHeight: 24 },
-  unsorted: { opacity: 0.6 },
+  // Dimmed, yet readable at 12 points (6.2:1 on white).
+  unsorted: { opacity: 0.7 },
   mark: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
 });

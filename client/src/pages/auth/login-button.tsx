@@ -2,11 +2,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { focusRing } from '../../common/fields/focus-ring';
 import { ACCENT_BLUE, ACCENT_BLUE_LIGHT } from '../../layouts/app-bar';
 
+/** The label on the light blue: 5.1:1 against it. */
+export const LIT_LABEL = '#0A1A40';
+
 /**
- * The login screen's full-width button: blue with a white label, turning light blue with a blue
- * label while pressed, hovered or focused.
+ * The login screen's full-width button: blue with a white label, turning light blue while pressed,
+ * hovered or focused. On the light blue the label is a deep navy: the accent blue on it would read
+ * at 1.2:1, the navy reads at 5.1:1. Keyboard focus also draws a ring.
  */
 export function LoginButton({
   label,
@@ -34,7 +39,7 @@ export function LoginButton({
       onHoverOut={() => setHovered(false)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.button, lit && styles.buttonLit]}
+      style={[styles.button, lit && styles.buttonLit, focused && focusRing(LIT_LABEL)]}
     >
       <Text style={[styles.label, lit && styles.labelLit]}>{label}</Text>
     </Pressable>
@@ -53,5 +58,5 @@ const styles = StyleSheet.create({
   },
   buttonLit: { backgroundColor: ACCENT_BLUE_LIGHT },
   label: { color: '#ffffff', fontWeight: 'bold' },
-  labelLit: { color: ACCENT_BLUE },
+  labelLit: { color: LIT_LABEL },
 });

@@ -6,6 +6,7 @@ import { useInFlight } from '../../common/in-flight';
 import { requiredMessage } from '../../common/messages';
 import { lookup } from '../../common/registry';
 import { ScreenAppBar } from '../../layouts/app-bar';
+import { formWidth } from '../../layouts/content-width';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { readDeviceName } from '../../platform/device-info';
 import { settings } from '../../platform/settings';
@@ -105,7 +106,7 @@ export function Login() {
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={submit}
@@ -123,7 +124,8 @@ export function Login() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  form: { margin: 30 },
+  // Padding rather than margin, so that the readable width includes it.
+  form: { padding: 30, ...formWidth },
   emailField: { marginTop: 50 },
   passwordField: { marginBottom: 20 },
   button: { marginTop: 20 },

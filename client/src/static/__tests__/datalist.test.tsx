@@ -42,7 +42,7 @@ describe('Datalist', () => {
       within(first).getByText('メタバースとビジネスの交差：仮想空間での新たなマーケティング戦略'),
     ).toBeOnTheScreen();
     expect(within(first).getByText(ARTICLE_DATE)).toBeOnTheScreen();
-    expect(within(first).getByLabelText('assets/img/image-1.jpg')).toBeOnTheScreen();
+    expect(within(first).getByLabelText('記事の写真 1')).toBeOnTheScreen();
   });
 
   it('makes cards only as they scroll into view', () => {

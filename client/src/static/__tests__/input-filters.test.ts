@@ -24,6 +24,7 @@ describe('groupThousands', () => {
     ['', ''],
     ['.', ''],
     ['12345678901234567890', '12,345,678,901,234,567,890'],
+    ['１２３４．５', '1,234.5'], // full-width digits and point from a Japanese input method
   ])('typing %p shows %p', (keys, shown) => {
     expect(typeKeys(groupThousands, keys).text).toBe(shown);
   });
@@ -56,7 +57,8 @@ describe('digitsOnly', () => {
   it.each([
     ['12a3', '123'],
     ['-4.5', '45'],
-    ['１２', ''],
+    ['１２３', '123'], // full-width digits from a Japanese input method
+    ['１a２', '12'],
     ['0012', '0012'],
   ])('leaves %p as %p', (keys, shown) => {
     expect(typeKeys(digitsOnly, keys).text).toBe(shown);
@@ -64,6 +66,7 @@ describe('digitsOnly', () => {
 
   it('keeps the caret after the same digits when a paste is filtered', () => {
     expect(digitsOnly({ text: '1-4.52', caret: 5 })).toEqual({ text: '1452', caret: 3 });
+    expect(digitsOnly({ text: '１-４.５2', caret: 5 })).toEqual({ text: '1452', caret: 3 });
   });
 });
 

@@ -40,14 +40,15 @@ describe('ImageField', () => {
     const view = show();
     pickOnce('blob:http://127.0.0.1/first');
     fireEvent.press(screen.getByLabelText('画像を選択'));
-    await waitFor(() => expect(screen.getByLabelText('first')).toBeTruthy());
+    const preview = () => screen.getByLabelText('位置画像 1').props.source.uri;
+    await waitFor(() => expect(preview()).toBe('blob:http://127.0.0.1/first'));
     // Removed, it may still be sent by the form: kept until replaced.
     fireEvent.press(screen.getByLabelText('画像を削除'));
     expect(revoke).not.toHaveBeenCalled();
 
     pickOnce('blob:http://127.0.0.1/second');
     fireEvent.press(screen.getByLabelText('画像を選択'));
-    await waitFor(() => expect(screen.getByLabelText('second')).toBeTruthy());
+    await waitFor(() => expect(preview()).toBe('blob:http://127.0.0.1/second'));
     expect(revoke.mock.calls).toEqual([['blob:http://127.0.0.1/first']]);
 
     view.unmount();
@@ -65,7 +66,8 @@ describe('ImageField', () => {
     show();
     expect(screen.getByText('位置画像')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('画像を選択'));
-    await waitFor(() => expect(screen.getByLabelText('IMG_1.jpg')).toBeTruthy());
+    // The preview is named by the field and its place, not by the file name.
+    await waitFor(() => expect(screen.getByLabelText('位置画像 1')).toBeTruthy());
     expect(launch).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     );

@@ -47,7 +47,7 @@ describe('Dashboard', () => {
     renderDashboard();
     const built = { includeHiddenElements: true };
     fireEvent.press(screen.getByLabelText('メニューを開く'));
-    fireEvent.press(screen.getByLabelText('Close drawer', built));
+    fireEvent.press(screen.getByLabelText('メニューを閉じる', built));
     await waitFor(() => expect(screen.queryByText('notice', built)).toBeNull());
   });
 });

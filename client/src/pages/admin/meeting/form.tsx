@@ -4,11 +4,11 @@ import {
   Button,
   HelperText,
   PaperProvider,
-  RadioButton,
   Text,
   TextInput,
 } from 'react-native-paper';
 
+import { RadioGroup } from '../../../common/fields/choice-item';
 import { DateField } from '../../../common/fields/date-field';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
@@ -18,6 +18,8 @@ import { requiredMessage } from '../../../common/messages';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { formWidth } from '../../../layouts/content-width';
+import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
 import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
 import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
@@ -64,7 +66,7 @@ function useChoice(
 export function MeetingForm() {
   return (
     // Its own application root with the toolkit's default look.
-    <PaperProvider>
+    <PaperProvider settings={TOOLKIT_SETTINGS}>
       <DrawerFrame title={TITLE}>
         <MeetingState />
       </DrawerFrame>
@@ -155,24 +157,14 @@ function MeetingState() {
       <Text variant="titleSmall" style={styles.heading}>
         {LABELS.location}
       </Text>
-      <RadioButton.Group value={location ?? ''} onValueChange={setLocation}>
-        <View
-          style={styles.radioRow}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={LABELS.location}
-        >
-          {LOCATION_CHOICES.map((choice) => (
-            <RadioButton.Item
-              key={choice.value}
-              label={choice.label}
-              value={choice.value}
-              accessibilityLabel={choice.label}
-              position="leading"
-              style={styles.radio}
-            />
-          ))}
-        </View>
-      </RadioButton.Group>
+      <RadioGroup
+        label={LABELS.location}
+        choices={LOCATION_CHOICES}
+        value={location}
+        onChange={setLocation}
+        style={styles.radioRow}
+        itemStyle={styles.radio}
+      />
 
       <DateField
         label={LABELS.date}
@@ -220,7 +212,7 @@ function MeetingState() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16, paddingBottom: 40 },
+  form: { padding: 16, paddingBottom: 40, ...formWidth },
   titleHelp: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
   heading: { marginTop: 8 },

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '../../../common/app-dialog';
 import { DateField } from '../../../common/fields/date-field';
 import { PickerDialog } from '../../../common/fields/picker-dialog';
 import { SelectField } from '../../../common/fields/select-field';
@@ -11,7 +12,7 @@ import { lookup, useWatch } from '../../../common/registry';
 import {
   RemotePaginatedTable,
   RemoteRowSource,
-  ROW_ACTIONS_WIDTH,
+  ACTION_COLUMN,
   RowActions,
   type PageRequest,
   type RemotePage,
@@ -177,6 +178,9 @@ export function MeetingList() {
     };
   }
 
+  // "登録", also run by Enter in the title field.
+  const applyFilters = () => source.filterServerSide(filterMap('', ''));
+
   function sort(columnIndex: number, ascending: boolean) {
     source.filterServerSide(filterMap(DATA_COLUMNS[columnIndex].sortBy, !ascending));
     setSortColumn(columnIndex);
@@ -186,7 +190,7 @@ export function MeetingList() {
 
   const columns: TableColumn[] = [
     ...DATA_COLUMNS.map(({ label }) => ({ label, onSort: sort })),
-    { label: '', width: ROW_ACTIONS_WIDTH, centered: true },
+    ACTION_COLUMN,
   ];
 
   return (
@@ -204,6 +208,7 @@ export function MeetingList() {
             accessibilityLabel="タイトル"
             value={titleFilter}
             onChangeText={setTitleFilter}
+            onSubmitEditing={applyFilters}
           />
           <SelectField
             label="場所"
@@ -230,7 +235,7 @@ export function MeetingList() {
             onSelect={(item) => setSelectedRegistrant(item.key)}
           />
           <View style={styles.apply}>
-            <Button mode="contained" onPress={() => source.filterServerSide(filterMap('', ''))}>
+            <Button mode="contained" onPress={applyFilters}>
               登録
             </Button>
           </View>
@@ -262,7 +267,7 @@ function DeleteDialog({
   if (!meeting) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
+      <AppDialog visible label="Delete" onDismiss={onDismiss}>
         <Dialog.Title>Delete</Dialog.Title>
         <Dialog.Content>
           <Text>{`を本当に削除しますか? ${meeting.title}?`}</Text>
@@ -275,7 +280,7 @@ function DeleteDialog({
             Ok
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '../../../common/app-dialog';
 import { useInFlight } from '../../../common/in-flight';
 import type { UserCrudModel } from '../../../models/user-crud';
 import { UserCrudService } from '../../../services/user-crud';
@@ -23,7 +24,7 @@ export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
   if (user === undefined) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
+      <AppDialog visible label="削除確認" onDismiss={onDismiss}>
         <Dialog.Title>削除確認</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{`${user.userName} を本当に削除しますか?`}</Text>
@@ -34,7 +35,7 @@ export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
             OK
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

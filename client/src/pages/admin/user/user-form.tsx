@@ -7,6 +7,7 @@ import { readHandOff } from '../../../common/hand-off';
 import { useInFlight } from '../../../common/in-flight';
 import { lookup, useNotifier } from '../../../common/registry';
 import { useTextValue, type TextValue } from '../../../common/text-value';
+import { formWidth } from '../../../layouts/content-width';
 import { pushScreen } from '../../../main-router';
 import { debugLog, describeError } from '../../../platform/debug-log';
 import { checkAuthentication } from '../../../services/auth';
@@ -158,7 +159,7 @@ export function UserForm() {
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16 },
+  form: { padding: 16, ...formWidth },
   field: { marginVertical: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 24 },
 });

@@ -10,8 +10,8 @@ import type { UserCrudModel } from '../../../models/user-crud';
 import { checkAuthentication } from '../../../services/auth';
 import { UserCrudService } from '../../../services/user-crud';
 import { DeleteUserDialog } from './delete-user-dialog';
+import { NameEmailFilters } from './name-email-filters';
 import { openUserForm } from './open-user-form';
-import { TextValueField } from './text-value-field';
 import { UserTable, useSortRequest } from './user-table';
 import { userListV1Filters } from './user-values';
 
@@ -70,8 +70,7 @@ export function UserListV1() {
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <SelectField label="管理者権限 " value={selectedRole} options={ROLE_CHOICES} onChange={setSelectedRole} />
-          <TextValueField label="名前" value={filters.nameFilterController} />
-          <TextValueField label="メールアドレス" value={filters.emailFilterController} keyboardType="email-address" />
+          <NameEmailFilters filters={filters} onSubmit={search} />
           <Button mode="contained" style={styles.search} onPress={search}>
             検索
           </Button>

@@ -10,9 +10,9 @@ import { DrawerFrame } from '../../../layouts/drawer-frame';
 import type { UserCrudModel } from '../../../models/user-crud';
 import { UserCrudService } from '../../../services/user-crud';
 import { DeleteUserDialog } from './delete-user-dialog';
+import { NameEmailFilters } from './name-email-filters';
 import { openUserForm } from './open-user-form';
 import { SearchPanel, type SearchPanelHandle } from './search-panel';
-import { TextValueField } from './text-value-field';
 import { USER_LIST_TITLE } from './user-list-v1';
 import { UserTable, useSortRequest } from './user-table';
 import { filterRole, userListFilters } from './user-values';
@@ -65,8 +65,7 @@ export function UserList() {
   const _floatingPanel = () => (
     <View>
       <FilterRoleField />
-      <TextValueField label="名前" value={filters.nameFilterController} />
-      <TextValueField label="メールアドレス" value={filters.emailFilterController} keyboardType="email-address" />
+      <NameEmailFilters filters={filters} onSubmit={search} />
       <Button mode="contained" style={styles.search} onPress={search}>
         検索
       </Button>

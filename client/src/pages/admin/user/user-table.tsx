@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import {
   PaginatedTable,
-  ROW_ACTIONS_WIDTH,
+  ACTION_COLUMN,
   RowActions,
   type RowSource,
   type TableColumn,
@@ -111,7 +111,7 @@ export function UserTable({ users, rowsPerPage, onRowsPerPageChange, indicator, 
     onSort: (_index: number, ascending: boolean) => onSort(sortBy, index, ascending),
   }));
   // The empty last header accepts a tap and does nothing.
-  columns.push({ label: '', width: ROW_ACTIONS_WIDTH, centered: true, onSort: () => {} });
+  columns.push({ ...ACTION_COLUMN, onSort: () => {} });
   return (
     <PaginatedTable
       columns={columns}

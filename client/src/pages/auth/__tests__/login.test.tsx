@@ -161,6 +161,7 @@ describe('Login', () => {
     expect(label()).toHaveStyle({ color: '#ffffff', fontWeight: 'bold' });
     fireEvent(loginButton(), event);
     expect(loginButton()).toHaveStyle({ backgroundColor: '#448AFF' });
-    expect(label()).toHaveStyle({ color: '#2979FF' });
+    // A deep navy on the light blue, readable at 5.1:1 (the accent blue would give 1.2:1).
+    expect(label()).toHaveStyle({ color: '#0A1A40' });
   });
 });

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { ROUTE_TITLES } from '../support/screens';
+import { openSignedIn, startStack, type Stack } from '../support/stack';
+import { VIEWPORTS, newViewportPage, visible } from '../support/viewports';
+
+// The white title and label on the blue accent (#2979FF, 3.98:1) are colours the screens fix;
+// every other text is held to the usual contrast minimum.
+const FIXED_PAIRS = new Set(['#ffffff on #2979ff']);
+
+interface Violation {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function isFixedColourPair(data: unknown): boolean {
+  const { fgColor, bgColor } = (data ?? {}) as ContrastData;
+  return FIXED_PAIRS.has(`${fgColor?.toLowerCase()} on ${bgColor?.toLowerCase()}`);
+}
+
+function contrastOf(checks: { data: unknown }[]): string {
+  const data = (checks[0]?.data ?? {}) as ContrastData & { contrastRatio?: number };
+  return data.fgColor ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+}
+
+/** The serious and critical findings on the page as it is now, less the fixed colour pairs. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found: Violation[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const nodes = violation.nodes.filter(
+      (node) =>
+        violation.id !== 'color-contrast' || !node.any.some((check) => isFixedColourPair(check.data)),
+    );
+    if (nodes.length === 0) continue;
+    found.push({
+      id: violation.id,
+      impact: violation.impact,
+      targets: nodes.map((node) => `${node.target.join(' ')} ${contrastOf(node.any)} ${node.html.slice(0, 120)}`),
+    });
+  }
+  return found;
+}
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.stop());
+
+/** Waits for what a screen fetches at start to be drawn (tables show their range). */
+async function settled(page: Page, title: string) {
+  await visible(page.getByRole('heading', { name: title, exact: true })).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
+}
+
+async function audit(page: Page, what: string) {
+  const found = await seriousViolations(page);
+  assert.deepEqual(found, [], `${what}: ${JSON.stringify(found, null, 2)}`);
+}
+
+async function storeHandOff(page: Page, entries: Record<string, string>) {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`kestrelle.${key}`, value);
+  }, entries);
+}
+
+for (const viewport of VIEWPORTS) {
+  describe(`accessibility audit at ${viewport.name}`, () => {
+    let page: Page;
+    before(async () => {
+      page = await newViewportPage(stack.browser, viewport);
+      await openSignedIn(stack, page, '/dashboard');
+    });
+    after(() => page.context().close());
+
+    it('finds nothing serious on any named route', async () => {
+      const found: Record<string, Violation[]> = {};
+      for (const [path, title] of ROUTE_TITLES) {
+        if (path === '/user-crud') await storeHandOff(page, { pageType: 'create' });
+        await page.goto(`${stack.url}${path}`);
+        await settled(page, title);
+        const violations = await seriousViolations(page);
+        if (violations.length > 0) found[path] = violations;
+      }
+      assert.deepEqual(found, {}, `at ${viewport.name}: ${JSON.stringify(found, null, 2)}`);
+    });
+
+    it('finds the login button readable while it has the focus', async () => {
+      await page.goto(`${stack.url}/login`);
+      await settled(page, 'ログイン');
+      const button = page.getByRole('button', { name: 'ログイン' });
+      for (let step = 0; step < 10 && !(await button.evaluate((element) => element === document.activeElement)); step += 1) {
+        await page.keyboard.press('Tab');
+      }
+      assert.equal(await button.evaluate((element) => element === document.activeElement), true);
+      await audit(page, `focused login button at ${viewport.name}`);
+    });
+
+    it('finds nothing serious on the user form in edit mode', async () => {
+      await storeHandOff(page, { pageType: 'edit', userID: '1' });
+      await page.goto(`${stack.url}/user-crud`);
+      await settled(page, '新規作成');
+      await visible(page.getByRole('textbox', { name: '名前', exact: true })).waitFor();
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('input')).some((input) => input.value.includes('@')),
+      );
+      await audit(page, `user form (edit) at ${viewport.name}`);
+    });
+
+    it('finds nothing serious on the meeting form', async () => {
+      await page.goto(`${stack.url}/meeting-list`);
+      await settled(page, 'データテーブル(列フィルター付き)');
+      await visible(page.getByRole('button', { name: '編集' })).first().click();
+      await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
+      await page.waitForLoadState('networkidle');
+      await audit(page, `meeting form at ${viewport.name}`);
+    });
+
+    it('finds nothing serious with the drawer open', async () => {
+      // The first list runs the guard, which fills the drawer's signed-in form.
+      await page.goto(`${stack.url}/user-list-v1`);
+      await settled(page, '管理者一覧');
+      await page.getByRole('button', { name: 'メニューを開く' }).click();
+      await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
+      await page.getByRole('button', { name: '管理者', exact: true }).click();
+      await page.getByRole('button', { name: '一覧', exact: true }).waitFor();
+      await audit(page, `drawer at ${viewport.name}`);
+    });
+
+    it('finds nothing serious with a dialog open', async () => {
+      await page.goto(`${stack.url}/user-list-v1`);
+      await settled(page, '管理者一覧');
+      await visible(page.getByRole('button', { name: '削除' })).first().click();
+      await page.getByText('削除確認').waitFor();
+      await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
+      await audit(page, `delete dialog at ${viewport.name}`);
+    });
+  });
+}
+

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openUserList } from '../support/screens';
+import { openSignedIn, startStack, type Stack } from '../support/stack';
+import { PHONE, newViewportPage, visible } from '../support/viewports';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.stop());
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const heading = (page: Page, name: string) => visible(page.getByRole('heading', { name, exact: true }));
+
+describe('browser history as the back action', () => {
+  it('Back from a pushed meeting form returns to the list; Forward opens the form again', async () => {
+    const page = await stack.page();
+    await openSignedIn(stack, page, '/meeting-list');
+    await page.getByText(/^1–10 of \d+$/).waitFor();
+    await visible(page.getByRole('button', { name: '編集' })).first().click();
+    await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
+    assert.equal(path(page), '/meeting-form');
+
+    await page.goBack();
+    await heading(page, 'データテーブル(列フィルター付き)').waitFor();
+    assert.equal(path(page), '/meeting-list');
+    assert.equal(await visible(page.getByText('打ち合わせ', { exact: true })).count(), 0);
+
+    await page.goForward();
+    await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
+    assert.equal(path(page), '/meeting-form');
+    await page.context().close();
+  });
+
+  it('Back from a drawer push returns to the screen below, which kept its drawer open', async () => {
+    const page = await stack.page();
+    await openUserList(stack, page);
+    await page.getByRole('button', { name: 'メニューを開く' }).click();
+    await page.getByRole('button', { name: '実装サンプル', exact: true }).click();
+    await page.getByRole('button', { name: 'リスト', exact: true }).click();
+    await page.getByTestId('article-card-1').waitFor();
+    assert.equal(path(page), '/samples/datalist');
+
+    await page.goBack();
+    // The list is back, its drawer still open over it (which hides the list from screen readers).
+    await visible(page.getByRole('button', { name: 'リスト', exact: true })).waitFor();
+    assert.equal(path(page), '/user-list-v1');
+    assert.equal(await visible(page.getByTestId('article-card-1')).count(), 0);
+    await page.goForward();
+    await visible(page.getByTestId('article-card-1')).waitFor();
+    await page.context().close();
+  });
+
+  it('a stack replacement leaves no way back into the replaced screens', async () => {
+    const page = await stack.page();
+    await page.goto(`${stack.url}/login`);
+    await page.getByRole('textbox', { name: 'メールアドレス' }).fill(stack.admin.email);
+    await page.getByRole('textbox', { name: 'パスワード' }).fill(stack.admin.password);
+    await page.getByRole('button', { name: 'ログイン' }).click();
+    await page.waitForURL(`${stack.url}/user-list-v1`);
+    await heading(page, '管理者一覧').waitFor();
+
+    // Back leaves the client rather than showing the login screen again.
+    await page.goBack();
+    assert.notEqual(path(page), '/login');
+    assert.equal(await heading(page, 'ログイン').count(), 0);
+    await page.context().close();
+  });
+
+  it('a swipe from the left edge on a phone opens the drawer and stays on the page', async () => {
+    const page = await newViewportPage(stack.browser, PHONE);
+    await openUserList(stack, page);
+    const before = page.url();
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      client.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 2);
+    for (let x = 12; x <= 240; x += 12) await touch('touchMove', x);
+    await touch('touchEnd', 240);
+    await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), before);
+    await page.context().close();
+  });
+});
