@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 // pasted or committed by an input method) then lands after the "9", the two-character limit cuts
 // it to "91", and the picker clamps that to 24 hours, shown as "00" (minutes to 59).
 // While a picker is open, these listeners make a whole value replace the text (it is seen whole
-// before the limit cuts it), and put back a selection that the switch dropped, so that digits
-// typed next replace the text too.
+// before the limit cuts it), and make the first digit typed after such a focus replace the text,
+// as the dropped selection would have.
 
 const setInputValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
 
@@ -32,14 +32,21 @@ function replaceText(input: HTMLInputElement, text: string, inputType: string): 
 // that follows, which this listener sees before React does.
 let composed: { input: HTMLInputElement; text: string } | undefined;
 
+// Inputs that took the focus with all their text selected, until the next edit or caret move.
+const selectedAtFocus = new WeakSet<HTMLInputElement>();
+
 function onBeforeInput(event: InputEvent): void {
   const input = digitInput(event.target);
-  if (!input || !isWholeValue(input, event.data)) return;
+  if (!input) return;
+  const replacesAll = selectedAtFocus.has(input);
+  selectedAtFocus.delete(input);
+  const whole = isWholeValue(input, event.data);
+  if (!whole && !(replacesAll && event.inputType === 'insertText' && event.data)) return;
   if (event.cancelable) {
     event.preventDefault();
-    replaceText(input, event.data, event.inputType);
-  } else {
-    composed = { input, text: event.data };
+    replaceText(input, event.data!, event.inputType);
+  } else if (whole) {
+    composed = { input, text: event.data! };
   }
 }
 
@@ -52,8 +59,10 @@ function onInput(event: Event): void {
 
 function onPaste(event: ClipboardEvent): void {
   const input = digitInput(event.target);
+  if (!input) return;
+  selectedAtFocus.delete(input);
   const text = event.clipboardData?.getData('text/plain').trim();
-  if (!input || !isWholeValue(input, text)) return;
+  if (!isWholeValue(input, text)) return;
   event.preventDefault();
   replaceText(input, text, 'insertFromPaste');
 }
@@ -61,11 +70,17 @@ function onPaste(event: ClipboardEvent): void {
 function onFocusIn(event: FocusEvent): void {
   const input = digitInput(event.target);
   if (!input || input.value === '') return;
-  if (input.selectionStart !== 0 || input.selectionEnd !== input.value.length) return;
-  // After the switch to the unpadded text has been drawn.
-  setTimeout(() => {
-    if (document.activeElement === input) input.select();
-  }, 0);
+  if (input.selectionStart === 0 && input.selectionEnd === input.value.length) {
+    selectedAtFocus.add(input);
+  }
+}
+
+/** A caret moved by the user ends the replacement that the focus's selection promised. */
+function onCaretMove(event: Event): void {
+  const input = digitInput(event.target);
+  if (!input) return;
+  if (event instanceof KeyboardEvent && event.key.length === 1) return;
+  selectedAtFocus.delete(input);
 }
 
 export function useWholeValueEntry(active: boolean): void {
@@ -75,11 +90,15 @@ export function useWholeValueEntry(active: boolean): void {
     document.addEventListener('input', onInput, true);
     document.addEventListener('paste', onPaste, true);
     document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('keydown', onCaretMove, true);
+    document.addEventListener('pointerdown', onCaretMove, true);
     return () => {
       document.removeEventListener('beforeinput', onBeforeInput, true);
       document.removeEventListener('input', onInput, true);
       document.removeEventListener('paste', onPaste, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('keydown', onCaretMove, true);
+      document.removeEventListener('pointerdown', onCaretMove, true);
     };
   }, [active]);
 }
