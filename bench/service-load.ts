@@ -1,6 +1,7 @@
 // Prints the latency and throughput of the reference service's paged meeting list over 100,000
 // meetings, beside a static JSON route answering a body of the same size, for the service before
-// a change (KESTRELLE_BENCH_BEFORE, by default main) and after it, in one process and in several.
+// a change (KESTRELLE_BENCH_BEFORE, see bench/support/service-source.ts) and after it, in one
+// process and in several.
 // Asserts nothing.
 //
 // Every service runs in a child process, so that the load generator does not share its event

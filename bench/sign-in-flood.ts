@@ -151,41 +151,17 @@ async function measure(name: string, srcDir: string): Promise<string[]> {
   try {
     const idle = await photoLatency(served);
     let n = 0;
-    let finish: (result: FloodResult) => void = () => {};
-    const result = new Promise<FloodResult>((resolve) => (finish = resolve));
-    autocannon(
-      {
-        url: `${served.url}/api/sanctum/token`,
-        connections: FLOOD_CONNECTIONS,
-        duration: FLOOD_S,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        requests: [
-          {
-            setupRequest: (request: object) => ({
-              ...request,
-              body: JSON.stringify({
-                email: `nobody${n++}@kestrelle.test`,
-                password: 'guess',
-                device_name: 'd',
-              }),
-            }),
-          },
-        ],
-      },
-      (_error, floodResult) => {
-        flooding = false;
-        finish(floodResult);
-      },
-    );
     let flooding = true;
+    const result = signInFlood(served.url, FLOOD_S, () => ({
+      email: `nobody${n++}@kestrelle.test`,
+      password: 'guess',
+      device_name: 'd',
+    })).finally(() => (flooding = false));
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const flooded = await photoLatency(served, () => flooding);
     const { requests, statusCodeStats } = await result;
     const seconds = FLOOD_S;
-    const answered = Object.entries(statusCodeStats)
-      .map(([status, { count }]) => `${count} × ${status}`)
-      .join(', ');
+    const answered = statusCounts(statusCodeStats);
     const cell = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
     return [
       `${name.padEnd(8)} ${cell(idle.upload)} ${cell(idle.download)}   ${cell(flooded.upload)} ${cell(flooded.download)} (${flooded.samples})   ${(requests.total / seconds).toFixed(0).padStart(5)}/s (${answered})`,
@@ -195,30 +171,41 @@ async function measure(name: string, srcDir: string): Promise<string[]> {
   }
 }
 
+/** Sign-ins from FLOOD_CONNECTIONS connections for `seconds`, each with the body `next` gives. */
+function signInFlood(url: string, seconds: number, next: () => object): Promise<FloodResult> {
+  return new Promise((resolve) =>
+    autocannon(
+      {
+        url: `${url}/api/sanctum/token`,
+        connections: FLOOD_CONNECTIONS,
+        duration: seconds,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        requests: [
+          { setupRequest: (request: object) => ({ ...request, body: JSON.stringify(next()) }) },
+        ],
+      },
+      (_error, result) => resolve(result),
+    ),
+  );
+}
+
+function statusCounts(stats: FloodResult['statusCodeStats']): string {
+  return Object.entries(stats)
+    .map(([status, { count }]) => `${count} × ${status}`)
+    .join(', ');
+}
+
 /** Wrong passwords for the administrator as fast as the service answers, with its default limits. */
 async function guesses(name: string, srcDir: string): Promise<string> {
   const { served, stop } = await startServer(srcDir, true);
   try {
-    const { statusCodeStats } = await new Promise<FloodResult>((resolve) =>
-      autocannon(
-        {
-          url: `${served.url}/api/sanctum/token`,
-          connections: FLOOD_CONNECTIONS,
-          duration: GUESS_S,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            email: 'admin@kestrelle.test',
-            password: 'guess',
-            device_name: 'd',
-          }),
-        },
-        (_error, result) => resolve(result),
-      ),
-    );
-    const counts = Object.entries(statusCodeStats)
-      .map(([status, { count }]) => `${count} × ${status}`)
-      .join(', ');
+    const { statusCodeStats } = await signInFlood(served.url, GUESS_S, () => ({
+      email: 'admin@kestrelle.test',
+      password: 'guess',
+      device_name: 'd',
+    }));
+    const counts = statusCounts(statusCodeStats);
     return `${name.padEnd(8)} ${counts}`;
   } finally {
     await stop();

@@ -29,9 +29,12 @@ export function serviceSource(ref: string | 'current'): ServiceSource {
   };
 }
 
-/** The ref compared against (the KESTRELLE_BENCH_BEFORE setting, by default main). */
+/**
+ * The ref compared against: the KESTRELLE_BENCH_BEFORE setting, by default the service as it was
+ * before its hardening and multi-process work (sign-in throttling, hashing threads, indexes).
+ */
 export function beforeRef(): string {
-  return process.env.KESTRELLE_BENCH_BEFORE ?? 'main';
+  return process.env.KESTRELLE_BENCH_BEFORE ?? 'af48d6b';
 }
 
 /** Starts the service of `srcDir` in this process for a benchmark: a free port, quiet, demo data, no sign-in throttling. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { createApp } from './app';
 import { createContext, type ServiceContext } from './context';
+import { trackHandlers } from './running-handlers';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
@@ -15,6 +16,9 @@ import { DatabasePhotoStore, FolderPhotoStore, type PhotoStore } from './uploads
 export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+/** At close, handlers still at work get this long to finish before the database closes. */
+const CLOSE_GRACE_MS = 10_000;
 
 /** A request's head and body must arrive within this time, or it is answered 408 and closed. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
@@ -217,6 +221,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,
     });
+    const handlers = trackHandlers(app);
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
@@ -233,6 +238,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       close: () =>
         (closing ??= (async () => {
           await server.close();
+          await handlers.settled(CLOSE_GRACE_MS);
           await data.close();
         })()),
     };

@@ -3,14 +3,19 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { ForeignKeyViolation, UniqueViolation, type Database } from '../src/storage/database';
+import {
+  containsPattern,
+  ForeignKeyViolation,
+  UniqueViolation,
+  type Database,
+} from '../src/storage/database';
 import {
   DatabaseUnavailable,
   numberedPlaceholders,
   PostgresDatabase,
 } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
-import { BACKEND, freshPostgresDatabase } from './support';
+import { BACKEND, freshPostgresDatabase, onlyOn } from './support';
 
 let db: Database;
 let drop = async () => {};
@@ -97,3 +102,26 @@ it('names an unreachable database without its password', async () => {
       !error.message.includes('hunter2'),
   );
 });
+
+it(
+  'serves the substring filters from trigram indexes on PostgreSQL',
+  { skip: onlyOn('postgres', 'SQLite serves titles from its FTS5 table') },
+  async () => {
+    const cases: [string, string, string][] = [
+      ['meetings m', 'm.title', 'meetings_by_title_trigrams'],
+      ['users u', 'u.display_name', 'users_by_name_trigrams'],
+      ['users u', 'u.email', 'users_by_email_trigrams'],
+    ];
+    for (const [table, column, index] of cases) {
+      const plan = await db.transaction(async () => {
+        // A few rows only: without this the planner would rightly read the table itself.
+        await db.run('SET LOCAL enable_seqscan = off');
+        return db.all<{ 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT 1 FROM ${table} WHERE ${db.dialect.contains(column)}`,
+          [containsPattern('定例会')],
+        );
+      });
+      assert.match(plan.map((row) => row['QUERY PLAN']).join('\n'), new RegExp(index));
+    }
+  },
+);
