@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
+import { freePort } from '../../service/test/free-port';
+
 const ROOT = join(__dirname, '..', '..');
 
 let workDir: string;
@@ -17,17 +19,6 @@ before(async () => {
   port = await freePort();
 });
 after(() => rmSync(workDir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function portIsFree(value: number): Promise<boolean> {
   return new Promise((resolve) => {

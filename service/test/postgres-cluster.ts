@@ -3,9 +3,10 @@
 // under root the server runs as the `postgres` system user (Debian's package creates it).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort } from './free-port';
 
 export const POSTGRES_BIN = process.env.KESTRELLE_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
 const SUPERUSER = 'kestrelle';
@@ -19,18 +20,6 @@ export interface Cluster {
 }
 
 export class ClusterError extends Error {}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
 function runAsOwner(program: string, args: string[]): { ok: boolean; output: string } {
