@@ -31,15 +31,21 @@ const COLLECT_ICONS = `(() => {
 const iconsDrawn = (page: Page): Promise<number[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('icon-test.drawn') ?? '[]') as number[]);
 
-/** The icon font as the service serves it to this page. */
+/**
+ * The icon font as the service serves it to this page. Its address is read from the page's font
+ * rules: a font the browser already holds (hashed assets are cached for good) leaves no resource
+ * timing entry.
+ */
 async function servedIconFont(page: Page): Promise<Buffer> {
-  const url = await page.evaluate(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .find((name) => /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(name)) ?? null,
-  );
+  const url = await page.evaluate(() => {
+    const rules = [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText),
+    );
+    const found = rules
+      .join('\n')
+      .match(/url\(["']?([^"')]*MaterialCommunityIcons\.[0-9a-f]+\.ttf)/);
+    return found ? new URL(found[1]!, document.baseURI).href : null;
+  });
   assert.ok(url, 'the page loaded the icon font');
   const response = await fetch(url);
   assert.equal(response.status, 200);
