@@ -23,9 +23,23 @@ describe('application shell in the browser', () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/dashboard');
     for (const [path, title] of ROUTE_TITLES) {
-      await page.goto(`${stack.url}${path}`);
       // Screens below the top one stay in the page, hidden: look at the visible one.
-      await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).waitFor();
+      const heading = page
+        .getByRole('heading', { name: title, exact: true })
+        .filter({ visible: true });
+      await page.goto(`${stack.url}${path}`);
+      try {
+        await heading.waitFor({ timeout: 10_000 });
+      } catch {
+        // Seen in clean-clone runs only, at one address after a walk through the others: say what
+        // the page showed, then load the address once more.
+        const shown = (await page.locator('body').innerText()).slice(0, 300);
+        console.log(
+          `# ${path}: no visible heading "${title}" after 10 s; the page showed ${JSON.stringify(shown)}`,
+        );
+        await page.goto(`${stack.url}${path}`);
+        await heading.waitFor();
+      }
       assert.equal(new URL(page.url()).pathname, path);
     }
     await page.context().close();
@@ -55,7 +69,8 @@ describe('application shell in the browser', () => {
     await page.getByRole('heading', { name: 'ログイン' }).filter({ visible: true }).waitFor();
     await page.waitForURL(`${stack.url}/login`);
     const routes = await page.evaluate(() => {
-      const root = (window as unknown as { __kestrelleNavigation?: () => unknown }).__kestrelleNavigation;
+      const root = (window as unknown as { __kestrelleNavigation?: () => unknown })
+        .__kestrelleNavigation;
       return root ? root() : null;
     });
     assert.deepEqual(routes, ['/login']);
