@@ -124,6 +124,29 @@ describe('session in the browser', () => {
     await page.context().close();
   });
 
+  it('stays signed in when the page is reloaded while its token check is unanswered', async () => {
+    const page = await stack.page();
+    const token = await stack.token(stack.admin);
+    let held = 0;
+    const heldCheck = new Promise<void>((resolve) => {
+      void page.route('**/api/login-user', async (route) => {
+        // The first check never gets its answer: the reload cancels it.
+        if (++held === 1) return resolve();
+        await route.continue();
+      });
+    });
+    await page.goto(`${stack.url}/dashboard`);
+    await page.evaluate((value) => window.localStorage.setItem('kestrelle.token', value), token);
+    await page.goto(`${stack.url}/user-list-v1`);
+    await heldCheck;
+    await page.reload();
+    await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
+    await openDrawer(page);
+    assert.equal(await storedEntry(page, 'token'), token);
+    assert.deepEqual(await screens(page), ['/user-list-v1']);
+    await page.context().close();
+  });
+
   it('signs out from the drawer: login screen, token gone and revoked', async () => {
     const page = await stack.page();
     const token = await openSignedIn(stack, page, '/user-list-v1');

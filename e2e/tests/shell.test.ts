@@ -28,18 +28,7 @@ describe('application shell in the browser', () => {
         .getByRole('heading', { name: title, exact: true })
         .filter({ visible: true });
       await page.goto(`${stack.url}${path}`);
-      try {
-        await heading.waitFor({ timeout: 10_000 });
-      } catch {
-        // Seen in clean-clone runs only, at one address after a walk through the others: say what
-        // the page showed, then load the address once more.
-        const shown = (await page.locator('body').innerText()).slice(0, 300);
-        console.log(
-          `# ${path}: no visible heading "${title}" after 10 s; the page showed ${JSON.stringify(shown)}`,
-        );
-        await page.goto(`${stack.url}${path}`);
-        await heading.waitFor();
-      }
+      await heading.waitFor();
       assert.equal(new URL(page.url()).pathname, path);
     }
     await page.context().close();

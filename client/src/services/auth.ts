@@ -8,6 +8,7 @@ import { goOff } from '../main-router';
 import { User } from '../models/user';
 import { debugLog, describeError } from '../platform/debug-log';
 import { overlay } from '../platform/overlay';
+import { pageIsClosing } from '../platform/page-lifecycle';
 import { secureStorage } from '../platform/secure-storage';
 import { createApiClient } from './api-client';
 
@@ -125,7 +126,8 @@ export class Auth extends ChangeNotifier {
    * Checks a token by fetching its user. Shows no overlay; a refused token signs out. Never
    * raises: the result tells callers that care how it ended. A check whose session has ended
    * before its answer came (a `cleanUp`, or a newer check) changes nothing: it would otherwise
-   * put a revoked token back into storage, or sign out the user signed in since.
+   * put a revoked token back into storage, or sign out the user signed in since. Nor does a check
+   * that the closing page cancelled (a reload): it would sign out the page that loads next.
    */
   async tryToken(token: string): Promise<TokenCheck> {
     const session = ++this.session;
@@ -142,7 +144,7 @@ export class Auth extends ChangeNotifier {
       return { accepted: true, settled: stored };
     } catch (error) {
       logFailure(error);
-      if (ended()) return SUPERSEDED;
+      if (ended() || pageIsClosing()) return SUPERSEDED;
       return { accepted: false, settled: this.cleanUp() };
     }
   }

@@ -22,6 +22,9 @@ jest.mock('../../main-router', () => ({
   },
 }));
 
+const mockPage = { closing: false };
+jest.mock('../../platform/page-lifecycle', () => ({ pageIsClosing: () => mockPage.closing }));
+
 const CURRENT_USER = { display_name: '管理者 太郎', email: 'admin@example.com' };
 const delayed = (ms: number, answer: ScriptedResponse) => () =>
   new Promise<ScriptedResponse>((resolve) => setTimeout(() => resolve(answer), ms));
@@ -37,6 +40,7 @@ beforeEach(async () => {
   server.reset();
   mockBase.url = server.baseUrl;
   mockNavigations.length = 0;
+  mockPage.closing = false;
   overlay.reset();
   await SecureStore.deleteItemAsync('token');
   const registry = new Registry().register(Auth);
@@ -258,6 +262,17 @@ describe('a token check answered after its session ended', () => {
     expect(await storedToken()).toBe('2|new');
     expect(announcements).toBe(announcementsBefore);
     expect(mockNavigations).toHaveLength(navigationsBefore);
+  });
+
+  it('keeps the stored token when the closing page cancelled the check', async () => {
+    await SecureStore.setItemAsync('token', '1|kept');
+    mockBase.url = 'http://127.0.0.1:1/api';
+    mockPage.closing = true;
+    const result = await auth.tryToken('1|kept');
+    await result.settled;
+    expect(result.accepted).toBe(false);
+    expect(await storedToken()).toBe('1|kept');
+    expect(mockNavigations).toEqual([]);
   });
 
   it('leaves a signed-out session signed out', async () => {
