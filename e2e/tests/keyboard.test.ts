@@ -79,7 +79,7 @@ async function tabTo(page: Page, name: string, options: { inRowWith?: string; ma
     seen.push(now.name);
     assert.ok(now.tag === 'body' || now.marked, `no visible focus on "${now.name}" (${now.tag})`);
     if (now.name === name && (options.inRowWith === undefined || now.rowText.includes(options.inRowWith))) {
-      return { pickersClosedOn };
+      return { pickersClosedOn, seen };
     }
   }
   throw new Error(`Tab never reached "${name}"; it went through: ${seen.join(' | ')}`);
@@ -229,8 +229,10 @@ describe('keyboard only', () => {
     await page.getByText(/^1–10 of \d+$/).waitFor();
     // Tabbing onto the empty date field opens its picker; Escape closes it, the focus is back on
     // the field and Tab goes on from there.
-    const { pickersClosedOn } = await tabTo(page, 'タイトル');
+    const { pickersClosedOn, seen } = await tabTo(page, 'タイトル');
     assert.deepEqual(pickersClosedOn, ['日付']);
+    // An empty field's clear button, gone once the focus leaves, takes no Tab stop.
+    assert.ok(!seen.includes(''), `a Tab stop fell on the page: ${seen.join(' | ')}`);
     const meetings = (await api('GET', '/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=')).data.meetings.data as { title: string }[];
     const wanted = meetings[0]!.title;
     await page.keyboard.type(wanted);

@@ -94,6 +94,9 @@ export function PickerTextField({
               accessibilityLabel={`${label}をクリア`}
               onPress={onClear}
               forceTextInputFocus={false}
+              // An empty field's button goes once the focus leaves: a Tab onto it would land on
+              // nothing. With nothing to clear it takes no Tab stop.
+              tabIndex={text !== '' ? 0 : -1}
             />
           ) : undefined
         }
