@@ -10,6 +10,7 @@ import { asObject, readArray, readObject } from '../models/json';
 import { MeetingModel } from '../models/meeting-model';
 import { UserCrudModel } from '../models/user-crud';
 import { readFileBytes } from '../platform/file-bytes';
+import { keepPickedUri } from '../platform/object-url';
 import { lastPathComponent } from '../platform/picked-file';
 import type { ApiResponse } from './api-client';
 import { encodeMultipart, type TextPart } from './multipart';
@@ -115,7 +116,10 @@ export class MeetingService extends ChangeNotifier {
    * started while another runs sends nothing.
    */
   update(values: MeetingSaveValues): Promise<ApiResponse | Error | undefined> {
-    return inFlight.once('meeting-save', () => this.save(values));
+    // Leaving the form releases the photo's URL; this save still reads it.
+    return inFlight.once('meeting-save', () =>
+      keepPickedUri(values.location_image, () => this.save(values)),
+    );
   }
 
   private save(values: MeetingSaveValues): Promise<ApiResponse | Error> {
