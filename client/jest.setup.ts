@@ -96,3 +96,29 @@ jest.mock('react-native-paper', () => {
   }
   return { ...paper, PaperProvider, Provider: PaperProvider };
 });
+
+// The runner's native stand-in reports React Native 1000.0.0 (its development line): libraries
+// that choose code by version then take the paths meant for old releases, which warn that they
+// are deprecated. Report the installed version instead.
+{
+  const [major, minor, patch] = (require('react-native/package.json').version as string)
+    .split('.')
+    .map(Number);
+  Object.assign(require('react-native').Platform.constants.reactNativeVersion, {
+    major,
+    minor,
+    patch,
+  });
+}
+
+// The runner's stand-in for the native animation driver ends every animation on a real 16 ms
+// timer, after the test's act(...) scope has closed: the end callbacks' state updates (a menu
+// clearing its layout once hidden) then warn. End them at once, inside the scope that started them.
+require('react-native').NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+  (
+    _animation: number,
+    _node: number,
+    _config: object,
+    end?: (result: { finished: boolean }) => void,
+  ) => end?.({ finished: true }),
+);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { PaginatedTable, type RowSource, type TableColumn } from '../common/table';
@@ -24,17 +24,21 @@ export function SampleTableCard({
 }) {
   const [rowsPerPage, setRowsPerPage] = useState(10);
   return (
-    <Card style={styles.card}>
-      <PaginatedTable
-        columns={columns}
-        source={source}
-        rowsPerPage={rowsPerPage}
-        onRowsPerPageChange={setRowsPerPage}
-        sortColumnIndex={0}
-        sortAscending
-      />
+    <Card>
+      {/* Clipped inside the card: a clipping card would lose its shadow. */}
+      <View style={styles.clip}>
+        <PaginatedTable
+          columns={columns}
+          source={source}
+          rowsPerPage={rowsPerPage}
+          onRowsPerPageChange={setRowsPerPage}
+          sortColumnIndex={0}
+          sortAscending
+        />
+      </View>
     </Card>
   );
 }
 
-const styles = StyleSheet.create({ card: { overflow: 'hidden' } });
+// The card's own corner radius (Material 3: three times the theme's roundness of 4).
+const styles = StyleSheet.create({ clip: { borderRadius: 12, overflow: 'hidden' } });

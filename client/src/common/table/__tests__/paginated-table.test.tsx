@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { TableColumn } from '../columns';
 import { PaginatedTable } from '../paginated-table';
@@ -53,6 +53,7 @@ describe('PaginatedTable', () => {
       expect(screen.getByRole('menuitem', { name: size })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('menuitem', { name: '30' }));
     expect(onRowsPerPageChange).toHaveBeenCalledWith(30);
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
   });
 
   it('shows no page-size choice without a handler', async () => {
@@ -74,7 +75,9 @@ describe('PaginatedTable', () => {
       <PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={10} />,
     );
     for (let row = 1; row < first; row += 10) fireEvent.press(screen.getByLabelText('Next page'));
-    view.rerender(<PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={size} />);
+    view.rerender(
+      <PaginatedTable columns={columns()} source={listSource(45)} rowsPerPage={size} />,
+    );
     expect(screen.getByText(range)).toBeOnTheScreen();
     expect(shownIds()[0]).toBe(String(firstShown));
   });

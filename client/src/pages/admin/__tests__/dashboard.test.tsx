@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../common/registry';
@@ -22,6 +22,10 @@ function renderDashboard() {
   );
 }
 
+// The drawer reports the end of its slide a moment later (a queued callback): let it arrive
+// inside the test, as it would on screen.
+const slideReported = () => act(async () => {});
+
 describe('Dashboard', () => {
   it('shows its title and its two-line text', () => {
     renderDashboard();
@@ -33,7 +37,7 @@ describe('Dashboard', () => {
     ).toBeOnTheScreen();
   });
 
-  it('builds the drawer only when the menu button opens it', () => {
+  it('builds the drawer only when the menu button opens it', async () => {
     renderDashboard();
     // The drawer's slide does not run under Jest, so its content stays marked hidden.
     const built = { includeHiddenElements: true };
@@ -41,6 +45,8 @@ describe('Dashboard', () => {
     fireEvent.press(screen.getByLabelText('メニューを開く'));
     expect(screen.getByText('notice', built)).toBeOnTheScreen();
     expect(screen.getByText('ログイン', built)).toBeOnTheScreen();
+    await slideReported();
+    expect(screen.getByText('notice', built)).toBeOnTheScreen();
   });
 
   it('drops the drawer content once it has closed', async () => {
@@ -49,5 +55,6 @@ describe('Dashboard', () => {
     fireEvent.press(screen.getByLabelText('メニューを開く'));
     fireEvent.press(screen.getByLabelText('メニューを閉じる', built));
     await waitFor(() => expect(screen.queryByText('notice', built)).toBeNull());
+    await slideReported();
   });
 });
