@@ -3,10 +3,14 @@
 // Pages start at a fixed instant, in a set time zone, so that no flow depends on when it runs:
 // every flow runs in the first setting; the flows that read or pick dates and times run again at
 // another hour of the day and in a time zone ahead of UTC, where the local date differs.
+// The flows that write users, meetings, photos and tokens run once more on a service over a
+// throwaway PostgreSQL cluster instead of SQLite.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ClusterError, startCluster, type Cluster } from '../service/test/postgres-cluster';
+import { POSTGRES_ENV } from './support/stack';
 import { holdPortLockForChildren } from './support/port-lock';
 
 interface Setting {
@@ -14,6 +18,8 @@ interface Setting {
   clock: string;
   /** File-name parts of the flows run in this setting; undefined = every flow. */
   only?: string[];
+  /** The service's database: SQLite unless said. */
+  database?: 'postgres';
 }
 
 const DATE_AND_TIME_FLOWS = ['meetings', 'time-entry'];
@@ -26,6 +32,7 @@ const SETTINGS: Setting[] = [
   { tz: 'Asia/Tokyo', clock: LATE, only: DATE_AND_TIME_FLOWS },
   { tz: 'UTC', clock: MORNING, only: DATE_AND_TIME_FLOWS },
   { tz: 'Asia/Tokyo', clock: MORNING, only: DATE_AND_TIME_FLOWS },
+  { tz: 'UTC', clock: LATE, only: ['users', 'meetings', 'session'], database: 'postgres' },
 ];
 
 const dir = join(__dirname, 'tests');
@@ -44,7 +51,14 @@ async function main(): Promise<void> {
     for (const setting of SETTINGS) {
       const files = allFiles.filter((name) => !setting.only || matches(name, setting.only));
       if (files.length === 0) continue;
-      console.log(`\n# Browser flows, TZ=${setting.tz}, pages starting at ${setting.clock}`);
+      const on = setting.database === 'postgres' ? ', on PostgreSQL 15' : '';
+      console.log(`\n# Browser flows, TZ=${setting.tz}, pages starting at ${setting.clock}${on}`);
+      const cluster = setting.database === 'postgres' ? await postgresCluster() : undefined;
+      if (cluster === null) {
+        failed = true;
+        continue;
+      }
+      const database = cluster ? { [POSTGRES_ENV]: cluster.url('postgres') } : {};
       const result = spawnSync(
         process.execPath,
         [
@@ -58,15 +72,27 @@ async function main(): Promise<void> {
         {
           stdio: 'inherit',
           cwd: __dirname,
-          env: { ...process.env, TZ: setting.tz, KESTRELLE_E2E_CLOCK: setting.clock },
+          env: { ...process.env, TZ: setting.tz, KESTRELLE_E2E_CLOCK: setting.clock, ...database },
         },
       );
+      cluster?.stop();
       if (result.status !== 0) failed = true;
     }
   } finally {
     releasePort();
   }
   process.exit(failed ? 1 : 0);
+}
+
+/** A throwaway cluster, or null (said why) when PostgreSQL cannot start: nothing is skipped silently. */
+async function postgresCluster(): Promise<Cluster | null> {
+  try {
+    return await startCluster({ fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
+  } catch (error) {
+    const reason = error instanceof ClusterError ? error.message : String(error);
+    console.error(`The browser flows on PostgreSQL cannot run: ${reason}`);
+    return null;
+  }
 }
 
 void main();

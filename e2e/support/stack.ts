@@ -4,12 +4,25 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, startService } from '../../service/src/index';
+import { createDatabase } from '../../service/test/postgres-cluster';
 import { launchBrowser, newPage } from './browser';
 import { acquirePortLock, waitForFreePort } from './port-lock';
 import { ensureWebExport } from './web-export';
 
 // The web export is built with the default settings, which point at this address.
 export const SERVICE_PORT = 8080;
+
+/** Set by run.ts for the PostgreSQL pass: the maintenance database of a throwaway cluster. */
+export const POSTGRES_ENV = 'KESTRELLE_E2E_POSTGRES';
+
+let databases = 0;
+
+/** A fresh database for one stack on the PostgreSQL pass; none (SQLite in `dataDir`) otherwise. */
+async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  const adminUrl = process.env[POSTGRES_ENV];
+  if (!adminUrl) return { drop: async () => {} };
+  return createDatabase(adminUrl, `kestrelle_e2e_${process.pid}_${++databases}`);
+}
 
 export interface Stack {
   /** The page origin, e.g. http://127.0.0.1:8080 (the API lives under /api). */
@@ -48,12 +61,14 @@ async function startStackHoldingPort(
   const webRoot = await ensureWebExport({ log: (line) => console.log(line) });
   await waitForFreePort(SERVICE_PORT, '127.0.0.1');
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-e2e-'));
+  const database = await freshDatabase();
   const admin = { email: DEMO_ADMIN_EMAIL, password: 'e2e-admin-password' };
   const user = { email: DEMO_USER_EMAIL, password: 'e2e-user-password' };
   const service = await startService({
     port: SERVICE_PORT,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: database.url,
     webRoot,
     seedDemo: true,
     adminEmail: admin.email,
@@ -82,6 +97,7 @@ async function startStackHoldingPort(
       try {
         await browser.close();
         await service.close();
+        await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
       } finally {
         releasePort();

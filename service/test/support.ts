@@ -14,6 +14,7 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
+import { createDatabase } from './postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
 const POSTGRES_URL = process.env.KESTRELLE_TEST_POSTGRES;
@@ -27,34 +28,9 @@ export function onlyOn(backend: typeof BACKEND, reason: string): string | false 
 let databases = 0;
 
 /** A new, empty database in the test cluster; `drop` removes it again. */
-export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!POSTGRES_URL) throw new Error('Only the PostgreSQL pass has a cluster.');
-  const name = `kestrelle_${process.pid}_${++databases}`;
-  const admin = new pg.Client({ connectionString: POSTGRES_URL });
-  await admin.connect();
-  try {
-    // An ICU English database: its own order differs from code-point order (a < A < b … É < Z),
-    // so a query that leaves the order to the database's locale answers differently than SQLite.
-    await admin.query(
-      `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C.UTF-8'`,
-    );
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(POSTGRES_URL);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: POSTGRES_URL });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
+  return createDatabase(POSTGRES_URL, `kestrelle_${process.pid}_${++databases}`);
 }
 
 export interface TestService extends RunningService {
