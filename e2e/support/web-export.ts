@@ -64,8 +64,8 @@ export function sourceHash(clientDir = CLIENT_DIR): string {
   for (const file of BUILD_INPUTS.flatMap((input) => listFiles(join(clientDir, input)))) {
     hash.update(relative(clientDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  // The post-export step changes the export too.
-  hash.update(readFileSync(ICON_STEP));
+  // The post-export steps change the export too.
+  for (const step of [ICON_STEP, PRECOMPRESS_STEP]) hash.update(readFileSync(step));
   return hash.digest('hex');
 }
 
@@ -98,9 +98,14 @@ async function expoExportWeb(build: WebBuild): Promise<void> {
   );
 }
 
-/** A plain `expo export --platform web` of another Expo project (the benchmark's bare app) into its dist/. */
-export function exportWeb(projectDir: string): Promise<void> {
-  return expoExportWeb({ clientDir: projectDir, outDir: join(projectDir, 'dist'), log: () => {} });
+/**
+ * A plain `expo export --platform web` of another Expo project (the benchmark's bare app) into
+ * its dist/, with the compressed copies the service serves to any export.
+ */
+export async function exportWeb(projectDir: string): Promise<void> {
+  const build = { clientDir: projectDir, outDir: join(projectDir, 'dist'), log: () => {} };
+  await expoExportWeb(build);
+  await precompress(build);
 }
 
 /**
@@ -137,6 +142,7 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
 }
 
 /** Brotli and gzip copies beside each compressible file, so the service never compresses on the fly. */
+const PRECOMPRESS_STEP = join(__dirname, '..', '..', 'service', 'src', 'precompress.ts');
 async function precompress(build: WebBuild): Promise<void> {
   precompressWebRoot(build.outDir);
 }
