@@ -76,6 +76,33 @@ function TimeHarness({ initial = '' }: { initial?: string }) {
   );
 }
 
+/**
+ * Freezes the clock the fields read ("today", "now") at `instant`, leaving every timer real, so
+ * that a test never depends on when it runs.
+ */
+function clockAt(instant: Date) {
+  jest.useFakeTimers({
+    now: instant,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+afterEach(() => jest.useRealTimers());
+
 const field = (label: string) => screen.getByLabelText(label);
 const lastOpened = () => mockOpened[mockOpened.length - 1];
 
@@ -83,11 +110,13 @@ describe('DateField', () => {
   it.each([true, false])(
     'opens the picker at today within 1900-01-01..2100-01-01 when an empty field takes the focus (typeable: %p)',
     (typeable) => {
+      // The last second of a local day.
+      clockAt(new Date(2026, 5, 14, 23, 59, 59));
       render(<DateHarness typeable={typeable} />);
       fireEvent(field('日付'), 'focus');
       const { kind, props } = lastOpened();
       expect(kind).toBe('date');
-      expect((props.date as Date).toDateString()).toBe(new Date().toDateString());
+      expect((props.date as Date).toDateString()).toBe(new Date(2026, 5, 14).toDateString());
       expect(props.validRange).toEqual({
         startDate: new Date(1900, 0, 1),
         endDate: new Date(2100, 0, 1),
@@ -153,11 +182,12 @@ describe('DateField', () => {
 
 describe('TimeField', () => {
   it('opens at the current time when empty and shows a pick as "HH:mm" on 0001-01-01', () => {
+    clockAt(new Date(2026, 5, 15, 7, 41));
     render(<TimeHarness />);
     fireEvent(field('時間'), 'focus');
     const { kind, props } = lastOpened();
     expect(kind).toBe('time');
-    expect(props.hours).toBe(new Date().getHours());
+    expect(props.hours).toBe(7);
     expect(props.use24HourClock).toBe(true);
     fireEvent.press(screen.getByText('pick'));
     expect(field('時間').props.value).toBe('09:30');
