@@ -59,6 +59,12 @@ async function main(): Promise<void> {
         continue;
       }
       const database = cluster ? { [POSTGRES_ENV]: cluster.url('postgres') } : {};
+      // Ctrl+C or SIGTERM stops the flows; the cluster must not outlive them.
+      const stopCluster = () => {
+        cluster?.stop();
+        process.exit(1);
+      };
+      if (cluster) process.once('SIGINT', stopCluster).once('SIGTERM', stopCluster);
       const result = spawnSync(
         process.execPath,
         [
@@ -75,6 +81,7 @@ async function main(): Promise<void> {
           env: { ...process.env, TZ: setting.tz, KESTRELLE_E2E_CLOCK: setting.clock, ...database },
         },
       );
+      process.removeListener('SIGINT', stopCluster).removeListener('SIGTERM', stopCluster);
       cluster?.stop();
       if (result.status !== 0) failed = true;
     }
