@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ApiError } from './api-error';
 import { authenticate } from './auth';
+import { refuseEncodedBodies } from './body-encoding';
 import { secureHeaders } from './http-headers';
 import type { ServiceContext } from './context';
 import { meetingRoutes } from './meeting-routes';
@@ -59,6 +60,7 @@ export async function createApp(
   });
 
   secureHeaders(app);
+  refuseEncodedBodies(app);
   allowDevOrigins(app, options.devOrigins);
   // JSON pages and anything not compressed at build time; photos are compressed already.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });

@@ -1,0 +1,19 @@
+// Request bodies are read as sent: the service decodes no Content-Encoding, so a compressed body
+// is refused before any of it is read, rather than parsed as if it were plain.
+import type { FastifyInstance } from 'fastify';
+
+export function refuseEncodedBodies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers['content-encoding'];
+    if (header === undefined) return;
+    const encoding = header.trim().toLowerCase();
+    if (encoding === '' || encoding === 'identity') return;
+    // The unread body would otherwise be taken for the next request on this connection.
+    return reply
+      .code(415)
+      .header('connection', 'close')
+      .send({
+        message: `The body's content encoding (${encoding.slice(0, 40)}) is not accepted; send it uncompressed.`,
+      });
+  });
+}
