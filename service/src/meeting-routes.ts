@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { FieldCheck, invalid, notFound } from './api-error';
 import type { ServiceContext } from './context';
 import { parseDay, parseMeetingDate } from './meeting-dates';
+import { fullMeetingList } from './full-meeting-list';
 import { readMeetingForm } from './meeting-form';
 import {
   MEETING_SORTS,
@@ -139,20 +140,15 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
     }
   }
 
-  app.get('/meetings', async (request) => {
+  const fullList = fullMeetingList(context);
+
+  app.get('/meetings', async (request, reply) => {
     const query = request.query as Query;
     const size = queryInteger(query, 'itemsPerPage', -1, -1, PAGE_SIZE_MAX);
     if (size === 0)
       throw invalid({ itemsPerPage: ['Give -1 for every meeting or a page size from 1.'] });
     const filter = readMeetingFilter(query);
-    if (size === -1) {
-      return {
-        data: {
-          meetings: await meetings.list(filter),
-          formData: { customers: await customers.all(), registrants: await users.all() },
-        },
-      };
-    }
+    if (size === -1) return fullList(request, reply, filter);
     const page = queryInteger(query, 'page', 1, 1, 999_999_999);
     return { data: { meetings: await meetings.page(filter, size, page) } };
   });

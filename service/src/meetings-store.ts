@@ -1,6 +1,6 @@
 // Meetings and customers in the database, and the meeting record as the API writes it.
 import { containsPattern, nowText, type Database, type Param } from './storage/database';
-import { resultCache, type ResultCache } from './storage/read-cache';
+import { ResultCache } from './storage/read-cache';
 import type { Dialect } from './storage/sql-dialects';
 import type { UserRecord } from './users-store';
 
@@ -202,8 +202,8 @@ export class MeetingStore {
   private readonly bookmarks: ResultCache<(string | number | null)[] | null>;
 
   constructor(private readonly db: Database) {
-    this.counts = resultCache(db);
-    this.bookmarks = resultCache(db);
+    this.counts = new ResultCache(db);
+    this.bookmarks = new ResultCache(db);
   }
 
   async page(
@@ -211,25 +211,69 @@ export class MeetingStore {
     size: number,
     page: number,
   ): Promise<{ total: number; data: MeetingRecord[] }> {
-    const { dialect } = this.db;
-    const where = whereClause(filter, dialect);
-    const countSql = `SELECT count(*) AS n FROM meetings m ${where.sql}`;
-    // Paging through one filter asks the same count again and again.
-    const total = await this.counts.get(
-      JSON.stringify([countSql, where.params]),
-      async () => (await this.db.get<{ n: number }>(countSql, where.params))?.n ?? 0,
-    );
+    const where = whereClause(filter, this.db.dialect);
+    const order = orderOf(filter, this.db.dialect);
     const offset = (page - 1) * size;
-    if (offset >= total) return { total, data: [] };
+    // Paging through one filter asks the same total again and again.
+    const total = await this.counts.lookup(JSON.stringify([where.sql, where.params]));
+    if (total.found) {
+      if (offset >= total.value) return { total: total.value, data: [] };
+      const rows = await this.pageRows(where, order, size, offset, false);
+      return { total: total.value, data: rows.map(toRecord) };
+    }
+    try {
+      const answer = await this.pageAndTotal(filter, where, order, size, offset);
+      total.settle(answer.total);
+      return answer;
+    } catch (error) {
+      total.settle(undefined);
+      throw error;
+    }
+  }
+
+  /** A page and the total, when no total is kept: one statement, two when the page cannot tell. */
+  private async pageAndTotal(
+    filter: MeetingFilter,
+    where: { sql: string; params: Param[] },
+    order: Order,
+    size: number,
+    offset: number,
+  ): Promise<{ total: number; data: MeetingRecord[] }> {
+    // A title matches few meetings, often no more than a page holds: then the page is the total,
+    // and counting them would match every title a second time.
+    const counted = filter.title === '';
+    const rows = await this.pageRows(where, order, size, offset, counted);
+    const ended = rows.length < size && (rows.length > 0 || offset === 0);
+    const total =
+      rows[0]?.total ??
+      (ended && !counted
+        ? offset + rows.length
+        : ((
+            await this.db.get<{ n: number }>(
+              `SELECT count(*) AS n FROM meetings m ${where.sql}`,
+              where.params,
+            )
+          )?.n ?? 0));
+    return { total, data: rows.map(toRecord) };
+  }
+
+  /** The rows of one page; with `counted`, each also carries the total of the filter. */
+  private async pageRows(
+    where: { sql: string; params: Param[] },
+    order: Order,
+    size: number,
+    offset: number,
+    counted: boolean,
+  ): Promise<(MeetingRow & { total?: number })[]> {
+    const { dialect } = this.db;
     // The page's ids are found first, so the rows skipped by the offset are never joined.
-    const order = orderOf(filter, dialect);
     const start = await this.startOf(where, order, offset);
     const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} LIMIT ? OFFSET ?`;
-    const rows = await this.db.all<MeetingRow>(
-      `SELECT ${MEETING_COLUMNS} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
-      [...start.params, size, start.offset],
+    const total = counted ? `, (SELECT count(*) FROM meetings m ${where.sql}) AS total` : '';
+    return this.db.all<MeetingRow & { total?: number }>(
+      `SELECT ${MEETING_COLUMNS}${total} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
+      [...(counted ? where.params : []), ...start.params, size, start.offset],
     );
-    return { total, data: rows.map(toRecord) };
   }
 
   /**
@@ -271,6 +315,17 @@ export class MeetingStore {
       where.params,
     );
     return rows.map(toRecord);
+  }
+
+  /** The same meetings as `list`, a batch at a time, read from one snapshot. */
+  async *listInBatches(filter: MeetingFilter, batchRows: number): AsyncGenerator<MeetingRecord[]> {
+    const where = whereClause(filter, this.db.dialect);
+    const rows = this.db.stream<MeetingRow>(
+      `${SELECT_MEETINGS} ${where.sql} ${orderClause(filter, this.db.dialect)}`,
+      where.params,
+      batchRows,
+    );
+    for await (const batch of rows) yield batch.map(toRecord);
   }
 
   async find(id: number): Promise<MeetingRecord | undefined> {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 
-import { multipart, startClient, type Client } from './support';
+import { multipart, startClient, USER, type Client } from './support';
 
 let client: Client;
 
@@ -39,7 +39,6 @@ function post(path: string, headers: Record<string, string>, body: Buffer): Prom
 }
 
 const form = multipart({ title: '圧縮された本文', meeting_date: '2031/07/01 10:00' });
-const json = Buffer.from(JSON.stringify({ email: 'a@b.test', password: 'x', device_name: 'd' }));
 const cases: [string, string, string, string, Buffer][] = [
   [
     'a gzip-compressed meeting form',
@@ -55,17 +54,9 @@ const cases: [string, string, string, string, Buffer][] = [
     'deflate',
     deflateSync(form.bytes),
   ],
-  [
-    'a brotli-compressed sign-in',
-    '/api/sanctum/token',
-    'application/json',
-    'br',
-    brotliCompressSync(json),
-  ],
-  ['a gzip-compressed sign-in', '/api/sanctum/token', 'application/json', 'gzip', gzipSync(json)],
 ];
 
-describe('a request body in a content encoding the service does not decode', () => {
+describe('a multipart body in a content encoding', () => {
   for (const [what, path, type, encoding, bytes] of cases) {
     it(
       `answers ${what} with 415 at once and closes the connection`,
@@ -95,6 +86,15 @@ describe('a request body in a content encoding the service does not decode', () 
       '/api/meetings?itemsPerPage=100&page=1&title=' + encodeURIComponent('圧縮'),
     );
     assert.equal(list.body.data.meetings.total, 0);
+  });
+
+  it('still reads a gzip-compressed JSON sign-in, as the compression plug-in decodes it', async () => {
+    const answer = await post(
+      '/api/sanctum/token',
+      { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      gzipSync(Buffer.from(JSON.stringify({ ...USER, device_name: 'd' }))),
+    );
+    assert.equal(answer.status, 200, answer.body);
   });
 
   it('still takes an identity-encoded form', async () => {

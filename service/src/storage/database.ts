@@ -23,6 +23,12 @@ export interface Database {
   /** Runs a statement that returns no rows; answers the number of rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /**
+   * The rows of one query in batches of about `batchRows`, all read from one snapshot of the data,
+   * at the pace the caller takes them (memory holds one batch, not the whole answer). End it by
+   * finishing or breaking the loop; until then it holds a connection of its own.
+   */
+  stream<T = Row>(sql: string, params: readonly Param[], batchRows: number): AsyncGenerator<T[]>;
+  /**
    * Runs `work` in one transaction. Every query made while it runs (in any function it awaits)
    * joins the transaction; a nested call joins the outer one. Rolled back when `work` throws.
    */

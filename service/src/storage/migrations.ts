@@ -114,6 +114,8 @@ export const SQLITE_MIGRATIONS: string[] = [
    CREATE INDEX meetings_by_location ON meetings (location, meeting_at, id);`,
   // PostgreSQL keeps the list totals in a table; SQLite's cache reads its own change counters.
   '',
+  // PostgreSQL's list totals move into each process (see change-feed.ts); SQLite's already are.
+  '',
 ];
 
 // Text columns are COLLATE "C": they compare and sort by code point, as SQLite's BINARY does, so
@@ -267,6 +269,26 @@ export const POSTGRES_MIGRATIONS: string[] = [
      value text NOT NULL, -- JSON
      version bigint NOT NULL
    );`,
+  // The one data_version row every write updated serialised every write of the fleet. Each
+  // process now keeps its own totals and drops them when a list table changes: the triggers
+  // notify at commit (per statement; PostgreSQL folds repeats within a transaction).
+  `DROP TRIGGER meetings_written ON meetings;
+   DROP TRIGGER users_written ON users;
+   DROP TRIGGER customers_written ON customers;
+   DROP FUNCTION next_data_version();
+   DROP TABLE data_version;
+   DROP TABLE cached_results;
+   CREATE FUNCTION notify_list_change() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM pg_notify('kestrelle_list_changes', TG_TABLE_NAME);
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER meetings_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON meetings
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_list_change();
+   CREATE TRIGGER users_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON users
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_list_change();
+   CREATE TRIGGER customers_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON customers
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_list_change();`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {

@@ -1,5 +1,5 @@
 // The shared back end: a pool of PostgreSQL connections. Several service instances may use one
-// database at once; nothing about the data is kept in the process.
+// database at once; what a process keeps (list totals) is dropped as the change feed reports writes.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
@@ -11,7 +11,9 @@ import {
   type LockKey,
   type Param,
 } from './database';
+import { ChangeFeed } from './change-feed';
 import { POSTGRES_MIGRATIONS } from './migrations';
+import { streamPostgresRows } from './postgres-row-stream';
 import { POSTGRES_DIALECT } from './sql-dialects';
 
 const INT8 = 20;
@@ -23,6 +25,9 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** A statement that cannot write (every other one moves the change feed on when it returns). */
+const READS_ONLY = /^\s*SELECT\b/i;
+
 /** Any of the instances starting at once migrates; the others wait on this lock, then find it done. */
 const MIGRATION_LOCK = 0x6b657374; // "kest"
 
@@ -31,6 +36,8 @@ export class PostgresDatabase implements Database {
   readonly dialect = POSTGRES_DIALECT;
   private readonly scope = new AsyncLocalStorage<pg.PoolClient>();
   private readonly texts = new Map<string, { name: string; text: string }>();
+
+  private feed: ChangeFeed | undefined;
 
   private constructor(readonly pool: pg.Pool) {}
 
@@ -41,6 +48,7 @@ export class PostgresDatabase implements Database {
     const database = new PostgresDatabase(pool);
     try {
       await database.migrate();
+      database.feed = await ChangeFeed.open({ connectionString });
     } catch (error) {
       await pool.end();
       throw new DatabaseUnavailable(
@@ -60,6 +68,10 @@ export class PostgresDatabase implements Database {
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  stream<T>(sql: string, params: readonly Param[], batchRows: number): AsyncGenerator<T[]> {
+    return streamPostgresRows<T>(this.pool, numberedPlaceholders(sql), params, batchRows);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -82,6 +94,7 @@ export class PostgresDatabase implements Database {
       }
     } finally {
       client.release(broken);
+      this.feed?.wrote();
     }
   }
 
@@ -90,11 +103,14 @@ export class PostgresDatabase implements Database {
     await this.run('SELECT pg_advisory_xact_lock(?, ?)', [MIGRATION_LOCK, key]);
   }
 
-  changeMark(): null {
-    return null;
+  changeMark(): string | null {
+    // Inside a transaction, its own uncommitted writes would be kept as if committed.
+    if (this.scope.getStore()) return null;
+    return this.feed?.mark() ?? null;
   }
 
   async close(): Promise<void> {
+    await this.feed?.close();
     await this.pool.end();
   }
 
@@ -102,12 +118,21 @@ export class PostgresDatabase implements Database {
     const { name, text } = this.prepared(sql);
     const client = this.scope.getStore() ?? this.pool;
     // Named: each connection parses and plans a statement once, then reuses it.
-    return client.query({ name, text, values: params as Param[] }).catch((error: unknown) => {
-      const code = (error as { code?: string }).code;
-      if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
-      if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
-      throw error;
-    });
+    const result = client.query({ name, text, values: params as Param[] });
+    const writes = !READS_ONLY.test(sql);
+    return result.then(
+      (answer) => {
+        if (writes) this.feed?.wrote();
+        return answer;
+      },
+      (error: unknown) => {
+        if (writes) this.feed?.wrote();
+        const code = (error as { code?: string }).code;
+        if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+        if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+        throw error;
+      },
+    );
   }
 
   private prepared(sql: string): { name: string; text: string } {

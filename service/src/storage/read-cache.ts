@@ -1,71 +1,91 @@
-// Results computed from the database (list totals, deep-page bookmarks), kept while nothing they
-// depend on has been written since.
-// - SQLite: in the process, keyed by the connection's change counters (which also see commits by
-//   other processes on the same file), so no process answers from a stale copy.
-// - PostgreSQL: in the table cached_results, tagged with data_version (moved on by triggers at
-//   every write), so every instance shares them and none keeps anything of its own.
-import { createHash } from 'node:crypto';
-
+// Results computed from the database (list totals, deep-page bookmarks), kept in the process while
+// nothing they depend on has been written since: each is tagged with the database's change mark
+// (SQLite: the connection's change counters, which also see commits of other processes on the
+// file; PostgreSQL: the change feed, moved on by notifications of every instance's writes).
+// - One caller computes a missing value; callers asking for it meanwhile wait for that one.
+// - A value is kept only once it has been asked for twice, so that a stream of one-off filters
+//   neither fills the cache nor pushes out the totals asked for on every page.
 import type { Database } from './database';
 
-/** Values that survive JSON (numbers, texts, arrays of them, null). */
-export type Cached = number | string | null | Cached[];
+/** The value kept for a key, or a computation the caller takes on (`settle` it in every case). */
+export type Lookup<T> =
+  { found: true; value: T } | { found: false; settle(value: T | undefined): void };
 
-export interface ResultCache<T extends Cached> {
-  get(key: string, compute: () => Promise<T>): Promise<T>;
-}
-
-export function resultCache<T extends Cached>(db: Database): ResultCache<T> {
-  return db.kind === 'postgres' ? new TableCache<T>(db) : new ProcessCache<T>(db);
-}
-
-class ProcessCache<T extends Cached> implements ResultCache<T> {
+export class ResultCache<T> {
   private mark: string | null = null;
   private readonly values = new Map<string, T>();
+  private readonly pending = new Map<string, Promise<T | undefined>>();
+  /** How often each key was asked for (kept across writes: it is about the filter, not the data). */
+  private readonly asked = new Map<string, number>();
 
   constructor(
     private readonly db: Database,
     private readonly capacity = 256,
   ) {}
 
-  async get(key: string, compute: () => Promise<T>): Promise<T> {
+  /** The kept value, the value another caller is computing, or the caller's turn to compute it. */
+  async lookup(key: string): Promise<Lookup<T>> {
     const mark = this.db.changeMark();
-    if (mark === null) return compute();
-    if (mark !== this.mark || this.values.size >= this.capacity) {
+    if (mark === null) return { found: false, settle: () => {} };
+    if (mark !== this.mark) {
       this.values.clear();
+      this.pending.clear();
       this.mark = mark;
     }
-    let value = this.values.get(key);
-    if (value === undefined && !this.values.has(key)) {
-      value = await compute();
-      // Stored only if nothing was written while it was computed.
-      if (this.db.changeMark() === mark) this.values.set(key, value);
+    this.count(key);
+    const kept = this.values.get(key);
+    if (kept !== undefined) {
+      // Most recently used last, so that the oldest goes first when the cache is full.
+      this.values.delete(key);
+      this.values.set(key, kept);
+      return { found: true, value: kept };
     }
-    return value as T;
+    const computing = this.pending.get(key);
+    if (computing) {
+      const value = await computing;
+      if (value !== undefined) return { found: true, value };
+      // The one computing it failed or was overtaken by a write: this caller computes its own.
+      return { found: false, settle: () => {} };
+    }
+    let finish: (value: T | undefined) => void = () => {};
+    this.pending.set(key, new Promise((resolve) => (finish = resolve)));
+    return {
+      found: false,
+      settle: (value) => {
+        const current = this.db.changeMark() === mark;
+        if (this.mark === mark) this.pending.delete(key);
+        // Kept only if nothing was written while it was computed.
+        if (value !== undefined && current && (this.asked.get(key) ?? 0) >= 2)
+          this.keep(key, value);
+        finish(current ? value : undefined);
+      },
+    };
   }
-}
 
-const SLOTS = 4096;
-
-class TableCache<T extends Cached> implements ResultCache<T> {
-  constructor(private readonly db: Database) {}
-
+  /** The kept value, or one computed now (and shared with callers asking meanwhile). */
   async get(key: string, compute: () => Promise<T>): Promise<T> {
-    const slot = createHash('sha1').update(key).digest().readUInt32BE(0) % SLOTS;
-    const found = await this.db.get<{ version: number; value: string | null }>(
-      `SELECT v.version, c.value FROM data_version v
-       LEFT JOIN cached_results c ON c.slot = ? AND c.query = ? AND c.version = v.version`,
-      [slot, key],
-    );
-    if (!found) return compute();
-    if (found.value !== null) return JSON.parse(found.value) as T;
-    // Computed after the version was read: a write in between leaves this row outdated at once.
-    const value = await compute();
-    await this.db.run(
-      `INSERT INTO cached_results (slot, query, value, version) VALUES (?, ?, ?, ?)
-       ON CONFLICT (slot) DO UPDATE SET query = excluded.query, value = excluded.value, version = excluded.version`,
-      [slot, key, JSON.stringify(value), found.version],
-    );
-    return value;
+    const found = await this.lookup(key);
+    if (found.found) return found.value;
+    try {
+      const value = await compute();
+      found.settle(value);
+      return value;
+    } catch (error) {
+      found.settle(undefined);
+      throw error;
+    }
+  }
+
+  private keep(key: string, value: T): void {
+    this.values.set(key, value);
+    if (this.values.size > this.capacity) {
+      const oldest = this.values.keys().next().value;
+      if (oldest !== undefined) this.values.delete(oldest);
+    }
+  }
+
+  private count(key: string): void {
+    if (this.asked.size >= this.capacity * 16 && !this.asked.has(key)) this.asked.clear();
+    this.asked.set(key, Math.min((this.asked.get(key) ?? 0) + 1, 2));
   }
 }

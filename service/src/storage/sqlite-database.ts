@@ -8,6 +8,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { ForeignKeyViolation, UniqueViolation, type Database, type Param } from './database';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { SQLITE_DIALECT } from './sql-dialects';
+import { streamSqliteRows } from './sqlite-row-stream';
 
 export const DATABASE_FILE = 'kestrelle.sqlite3';
 
@@ -22,21 +23,24 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private markQuery: BetterSqlite3.Statement | undefined;
 
-  private constructor(readonly connection: BetterSqlite3.Database) {}
+  private constructor(
+    readonly connection: BetterSqlite3.Database,
+    /** The database file; undefined for a private in-memory database. */
+    private readonly file: string | undefined,
+  ) {}
 
   /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
   static open(dataDir: string | undefined): SqliteDatabase {
-    if (dataDir !== undefined) keepPrivate(join(dataDir, DATABASE_FILE));
-    const connection = new BetterSqlite3(
-      dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE),
-    );
+    const file = dataDir === undefined ? undefined : join(dataDir, DATABASE_FILE);
+    if (file !== undefined) keepPrivate(file);
+    const connection = new BetterSqlite3(file ?? ':memory:');
     connection.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the statement returns, so a 2xx answer means the row survives.
     connection.pragma('synchronous = FULL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('busy_timeout = 5000');
     migrate(connection);
-    return new SqliteDatabase(connection);
+    return new SqliteDatabase(connection, file);
   }
 
   all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -49,6 +53,10 @@ export class SqliteDatabase implements Database {
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
     return this.execute(() => this.statement(sql).run(...params).changes);
+  }
+
+  stream<T>(sql: string, params: readonly Param[], batchRows: number): AsyncGenerator<T[]> {
+    return streamSqliteRows<T>(this.file, () => this.all<T>(sql, params), sql, params, batchRows);
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
