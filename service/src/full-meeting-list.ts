@@ -3,11 +3,12 @@
 // shared-answers.ts); its bytes are those of the whole object serialised at once.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { pickEncoding } from './accept-encoding';
 import { callerOf } from './auth';
 import type { ServiceContext } from './context';
 import { HeavyRequests } from './heavy-requests';
 import type { MeetingFilter } from './meetings-store';
-import { pickEncoding, SharedAnswers } from './shared-answers';
+import { SharedAnswers } from './shared-answers';
 
 const BATCH_ROWS = 500;
 /** A few filters' copies; one copy of 100,000 meetings is about 1.5 MB compressed. */

@@ -9,7 +9,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGzip, type Gzip } from 'node:zlib';
 
-export type AnswerEncoding = 'br' | 'gzip' | 'identity';
+import type { AnswerEncoding } from './accept-encoding';
 
 /** Compression that pays for a copy made again after every write: near the best size, at a fraction of its time. */
 function compressor(encoding: 'br' | 'gzip'): Gzip | ReturnType<typeof createBrotliCompress> {
@@ -21,22 +21,6 @@ function compressor(encoding: 'br' | 'gzip'): Gzip | ReturnType<typeof createBro
         },
       })
     : createGzip({ level: 1 });
-}
-
-/** The encoding to answer in, from Accept-Encoding: brotli before gzip at equal preference. */
-export function pickEncoding(accept: string | undefined): AnswerEncoding {
-  if (!accept) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of accept.split(',')) {
-    const [name = '', ...options] = part.trim().toLowerCase().split(';');
-    const q = options.map((option) => /^\s*q=([0-9.]+)\s*$/.exec(option)?.[1]).find(Boolean);
-    weights.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const)
-    .filter((name) => weight(name) > 0)
-    .sort((a, b) => weight(b) - weight(a))[0];
-  return best ?? 'identity';
 }
 
 interface Copy {

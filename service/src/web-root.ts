@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { serveHashedFilesFromMemory } from './web-files-in-memory';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** A file whose name carries its content hash never changes; anything else is checked each load. */
 export function cachePolicy(path: string): string {
-  return /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(path)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(path) ? IMMUTABLE : 'no-cache';
 }
 
 export async function serveWebRoot(
@@ -27,6 +29,7 @@ export async function serveWebRoot(
         reply.header('cache-control', cachePolicy(path));
       },
     });
+    serveHashedFilesFromMemory(app, webRoot, (path) => cachePolicy(path) !== 'no-cache', IMMUTABLE);
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,0 +1,106 @@
+// The web export's hashed files (their names carry their content's hash, so they never change)
+// and their precompressed twins, read once at start and answered from memory: the same headers
+// the static plug-in sends, without opening, reading and closing the file on every request.
+// Ranges and conditional requests, rare for immutable files, are left to the plug-in.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { isUtf8MimeType, mime } from '@fastify/send';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { pickEncoding } from './accept-encoding';
+import { SMALLEST } from './precompress';
+
+interface Variant {
+  bytes: Buffer;
+  etag: string;
+  lastModified: string;
+}
+
+interface HashedFile {
+  /** The path under the export root, for the plug-in's own answer. */
+  path: string;
+  type: string;
+  identity: Variant;
+  br?: Variant;
+  gzip?: Variant;
+}
+
+/** Paths a route can name as they are (no dot segment, nothing a router reads as a parameter). */
+const PLAIN_PATH = /^(?:[A-Za-z0-9_~@-][A-Za-z0-9._~@-]*\/)*[A-Za-z0-9_~@-][A-Za-z0-9._~@-]*$/;
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+function variant(file: string): Variant | undefined {
+  try {
+    const stat = statSync(file);
+    return {
+      bytes: readFileSync(file),
+      // As the plug-in writes them, so that a cache's copy stays valid either way.
+      etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,
+      lastModified: stat.mtime.toUTCString(),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function contentType(path: string): string {
+  const type = mime.getType(path) || 'application/octet-stream';
+  return isUtf8MimeType(type) ? `${type}; charset=utf-8` : type;
+}
+
+function hashedFiles(root: string, immutable: (path: string) => boolean): HashedFile[] {
+  const found: HashedFile[] = [];
+  for (const file of filesUnder(root)) {
+    const path = relative(root, file).split(sep).join('/');
+    if (/\.(br|gz)$/.test(path) || !PLAIN_PATH.test(path) || !immutable(path)) continue;
+    const identity = variant(file);
+    // Below the compression threshold the plug-in's stream is compressed on the fly; left to it.
+    if (!identity || identity.bytes.length < SMALLEST) continue;
+    found.push({
+      path,
+      type: contentType(path),
+      identity,
+      br: variant(`${file}.br`),
+      gzip: variant(`${file}.gz`),
+    });
+  }
+  return found;
+}
+
+/** Routes for every hashed file of the export; `cacheControl` as the plug-in's answers carry it. */
+export function serveHashedFilesFromMemory(
+  app: FastifyInstance,
+  root: string,
+  immutable: (path: string) => boolean,
+  cacheControl: string,
+): void {
+  for (const file of hashedFiles(root, immutable)) {
+    app.get(`/${file.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
+      const { headers } = request;
+      if (
+        headers.range !== undefined ||
+        headers['if-none-match'] !== undefined ||
+        headers['if-modified-since'] !== undefined
+      )
+        return reply.sendFile(file.path);
+      const encoding = pickEncoding(headers['accept-encoding']);
+      const chosen = (encoding === 'identity' ? undefined : file[encoding]) ?? file.identity;
+      reply
+        .header('accept-ranges', 'bytes')
+        .header('cache-control', cacheControl)
+        .header('content-length', chosen.bytes.length)
+        .header('content-type', file.type)
+        .header('etag', chosen.etag)
+        .header('last-modified', chosen.lastModified)
+        .header('vary', 'accept-encoding');
+      if (chosen !== file.identity) reply.header('content-encoding', encoding);
+      return reply.send(chosen.bytes);
+    });
+  }
+}
