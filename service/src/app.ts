@@ -62,8 +62,14 @@ export async function createApp(
   secureHeaders(app);
   refuseEncodedBodies(app);
   allowDevOrigins(app, options.devOrigins);
-  // JSON pages and anything not compressed at build time; photos are compressed already.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // JSON pages and anything not compressed at build time; photos are compressed already. A page
+  // (up to 64 KiB) is compressed in one call: a compression stream per answer costs more than the
+  // compression itself and halved the page throughput.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 65_536,
+  });
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
   await app.register(
     async (api) => {
