@@ -268,11 +268,12 @@ export class MeetingStore {
     const { dialect } = this.db;
     // The page's ids are found first, so the rows skipped by the offset are never joined.
     const start = await this.startOf(where, order, offset);
-    const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} LIMIT ? OFFSET ?`;
+    const limit = dialect.page(size, start.offset);
+    const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} ${limit.sql}`;
     const total = counted ? `, (SELECT count(*) FROM meetings m ${where.sql}) AS total` : '';
     return this.db.all<MeetingRow & { total?: number }>(
       `SELECT ${MEETING_COLUMNS}${total} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
-      [...(counted ? where.params : []), ...start.params, size, start.offset],
+      [...(counted ? where.params : []), ...start.params, ...limit.params],
     );
   }
 

@@ -2,7 +2,7 @@
 // PostgreSQL: triggers send a notification as each writing transaction commits (per table, no
 // shared row to update), one connection per process listens, and a counter moves on with each.
 // Writes made by this process move it on as soon as they return, before their notification
-// arrives. While the listening connection is down nothing can be known, so the mark is null and
+// arrives, which is then passed over (it names one of this process's own connections). While the listening connection is down nothing can be known, so the mark is null and
 // nothing read is kept; after it reconnects the counter moves on once for whatever was missed.
 import pg from 'pg';
 
@@ -18,14 +18,23 @@ export class ChangeFeed {
   private closed = false;
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: NodeJS.Timeout | undefined;
+  /** Server process ids of this process's pooled connections (their writes are counted by `wrote`). */
+  private readonly own = new Set<number>();
 
-  private constructor(private readonly config: pg.ClientConfig) {}
+  /** Counts the pool's connections as this process's own from the first one on. */
+  constructor(
+    private readonly config: pg.ClientConfig,
+    pool: pg.Pool,
+  ) {
+    const processId = (client: pg.PoolClient) =>
+      (client as unknown as { processID: number }).processID;
+    pool.on('connect', (client) => this.own.add(processId(client)));
+    pool.on('remove', (client) => this.own.delete(processId(client)));
+  }
 
   /** Listens before it answers, so that the first request already finds a mark. */
-  static async open(config: pg.ClientConfig): Promise<ChangeFeed> {
-    const feed = new ChangeFeed(config);
-    await feed.connect();
-    return feed;
+  listen(): Promise<void> {
+    return this.connect();
   }
 
   /** Changes whenever a write to a list table may have committed; null while that cannot be told. */
@@ -56,7 +65,9 @@ export class ChangeFeed {
     };
     client.on('error', lost);
     client.on('end', lost);
-    client.on('notification', () => this.counter++);
+    client.on('notification', (message) => {
+      if (!this.own.has(message.processId)) this.counter++;
+    });
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGES_CHANNEL}`);

@@ -25,6 +25,9 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** Distinct statements each connection prepares at most. */
+const NAMED_STATEMENTS_MAX = 2000;
+
 /** A statement that cannot write (every other one moves the change feed on when it returns). */
 const READS_ONLY = /^\s*SELECT\b/i;
 
@@ -46,9 +49,11 @@ export class PostgresDatabase implements Database {
     // An idle connection that the server drops must not end the process.
     pool.on('error', () => {});
     const database = new PostgresDatabase(pool);
+    const feed = new ChangeFeed({ connectionString }, pool);
     try {
       await database.migrate();
-      database.feed = await ChangeFeed.open({ connectionString });
+      await feed.listen();
+      database.feed = feed;
     } catch (error) {
       await pool.end();
       throw new DatabaseUnavailable(
@@ -135,14 +140,16 @@ export class PostgresDatabase implements Database {
     );
   }
 
-  private prepared(sql: string): { name: string; text: string } {
-    let prepared = this.texts.get(sql);
-    if (!prepared) {
-      const text = numberedPlaceholders(sql);
-      prepared = { name: `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text };
-      this.texts.set(sql, prepared);
-    }
-    return prepared;
+  private prepared(sql: string): { name?: string; text: string } {
+    const prepared = this.texts.get(sql);
+    if (prepared) return prepared;
+    const text = numberedPlaceholders(sql);
+    // Every connection keeps each named statement for good: past a bound (pages of many sizes
+    // and offsets), further texts are planned each time instead.
+    if (this.texts.size >= NAMED_STATEMENTS_MAX) return { text };
+    const named = { name: `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text };
+    this.texts.set(sql, named);
+    return named;
   }
 
   private async migrate(): Promise<void> {

@@ -19,6 +19,8 @@ export interface Dialect {
   joinInOrder: string;
   /** An ORDER BY term; `nullable` columns get SQLite's NULL placement on both back ends. */
   order(expression: string, descending: boolean, nullable?: boolean): string;
+  /** LIMIT and OFFSET of a page (whole numbers checked by the caller). */
+  page(size: number, offset: number): { sql: string; params: Param[] };
 }
 
 /** A text matched literally, anywhere in the title (an FTS5 phrase; quotes doubled). */
@@ -46,6 +48,7 @@ export const SQLITE_DIALECT: Dialect = {
   // SQLite's planner never reorders the tables of a CROSS JOIN.
   joinInOrder: 'CROSS JOIN',
   order,
+  page: (size, offset) => ({ sql: 'LIMIT ? OFFSET ?', params: [size, offset] }),
 };
 
 export const POSTGRES_DIALECT: Dialect = {
@@ -61,4 +64,13 @@ export const POSTGRES_DIALECT: Dialect = {
   // PostgreSQL plans the joins itself; a page of ids is small either way.
   joinInOrder: 'JOIN',
   order,
+  // Written into the statement: with them as parameters, the plan cached for a statement
+  // estimates a page of a tenth of the table and loses to planning anew on every request (a
+  // generic plan took 19 ms for a 1 ms page). A page statement without other parameters is thus
+  // planned once per connection.
+  page: (size, offset) => {
+    if (!Number.isSafeInteger(size) || !Number.isSafeInteger(offset))
+      throw new Error('A page is counted in whole numbers.');
+    return { sql: `LIMIT ${size} OFFSET ${offset}`, params: [] };
+  },
 };
