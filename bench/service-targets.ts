@@ -69,21 +69,36 @@ async function serve(srcDir: string, storage: string, webRoot: string): Promise<
   process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
 }
 
-/** Child: a bare one-process Fastify answering the asset's bytes (and twins) from memory. */
-async function bare(webRoot: string): Promise<void> {
+/**
+ * Child: a bare one-process Fastify answering the asset's bytes (and brotli twin) from memory,
+ * with the headers the service sent for it (`headers`, JSON), so that the same bytes go out.
+ */
+async function bare(webRoot: string, headers: string): Promise<void> {
   const file = join(webRoot, ASSET_FILE);
   const bytes = { identity: readFileSync(file), br: readFileSync(`${file}.br`) };
+  const same = JSON.parse(headers) as Record<string, string>;
   const app = Fastify({ logger: false });
   app.get(`/${ASSET_FILE}`, async (request, reply) => {
-    reply.type('application/javascript; charset=utf-8');
     if (!/\bbr\b/.test(request.headers['accept-encoding'] ?? '')) return reply.send(bytes.identity);
-    return reply.header('content-encoding', 'br').send(bytes.br);
+    return reply.headers(same).send(bytes.br);
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, token: '', pid: process.pid }));
   process.once('SIGTERM', () => process.exit(0));
+}
+
+/** The headers of the service's answer for the asset, but those of the connection and the time. */
+async function assetHeaders(url: string): Promise<string> {
+  const answer = await fetch(`${url}/${ASSET_FILE}`, {
+    headers: { 'accept-encoding': BROWSER_ENCODINGS },
+  });
+  await answer.arrayBuffer();
+  const kept = [...answer.headers].filter(
+    ([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name),
+  );
+  return JSON.stringify(Object.fromEntries(kept));
 }
 
 /** Child: a plain round-robin HTTP proxy, as any load balancer would be. */
@@ -339,7 +354,7 @@ async function measureVersion(
     put('SQLite: growth while 20 unpaged lists are sent', await memoryUnderLists(sqlite.served));
 
     const asset = await throughput(url, '', `/${ASSET_FILE}`);
-    const bareApp = await startChild(['--bare', webRoot]);
+    const bareApp = await startChild(['--bare', webRoot, await assetHeaders(url)]);
     try {
       const bareAsset = await throughput(bareApp.served.url, '', `/${ASSET_FILE}`);
       put('static route, hashed script (br)', fmt.rps(asset));
@@ -491,7 +506,7 @@ const fail = (error: unknown) => {
 if (mode === '--serve') {
   serve(process.argv[3]!, process.argv[4]!, process.argv[5] ?? '').catch(fail);
 } else if (mode === '--bare') {
-  bare(process.argv[3]!).catch(fail);
+  bare(process.argv[3]!, process.argv[4]!).catch(fail);
 } else if (mode === '--proxy') {
   proxy(process.argv[3]!.split(',').map((url) => new URL(url)));
 } else {

@@ -81,26 +81,38 @@ export function serveHashedFilesFromMemory(
   cacheControl: string,
 ): void {
   for (const file of hashedFiles(root, immutable)) {
-    app.get(`/${file.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      const { headers } = request;
-      if (
-        headers.range !== undefined ||
-        headers['if-none-match'] !== undefined ||
-        headers['if-modified-since'] !== undefined
-      )
-        return reply.sendFile(file.path);
-      const encoding = pickEncoding(headers['accept-encoding']);
-      const chosen = (encoding === 'identity' ? undefined : file[encoding]) ?? file.identity;
-      reply
-        .header('accept-ranges', 'bytes')
-        .header('cache-control', cacheControl)
-        .header('content-length', chosen.bytes.length)
-        .header('content-type', file.type)
-        .header('etag', chosen.etag)
-        .header('last-modified', chosen.lastModified)
-        .header('vary', 'accept-encoding');
-      if (chosen !== file.identity) reply.header('content-encoding', encoding);
-      return reply.send(chosen.bytes);
+    const headers = (chosen: Variant, encoding?: string) => ({
+      'accept-ranges': 'bytes',
+      'cache-control': cacheControl,
+      'content-length': chosen.bytes.length,
+      'content-type': file.type,
+      etag: chosen.etag,
+      'last-modified': chosen.lastModified,
+      vary: 'accept-encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
     });
+    const answers = {
+      identity: { bytes: file.identity.bytes, headers: headers(file.identity) },
+      br: file.br && { bytes: file.br.bytes, headers: headers(file.br, 'br') },
+      gzip: file.gzip && { bytes: file.gzip.bytes, headers: headers(file.gzip, 'gzip') },
+    };
+    app.get(
+      `/${file.path}`,
+      // With both twins at hand nothing is left for the compression plug-in to do.
+      { compress: file.br && file.gzip ? false : undefined },
+      (request: FastifyRequest, reply: FastifyReply) => {
+        const { headers: asked } = request;
+        if (
+          asked.range !== undefined ||
+          asked['if-none-match'] !== undefined ||
+          asked['if-modified-since'] !== undefined
+        )
+          return reply.sendFile(file.path);
+        const encoding = pickEncoding(asked['accept-encoding']);
+        const answer =
+          (encoding === 'identity' ? undefined : answers[encoding]) ?? answers.identity;
+        return reply.headers(answer.headers).send(answer.bytes);
+      },
+    );
   }
 }
