@@ -339,7 +339,7 @@ async function measureVersion(
     put('SQLite 1 process: page 1 by date', fmt.rps(sqlitePage));
     const fresh = await throughput(url, token, PAGE, true);
     put('SQLite 1 process: a new title each request', fmt.rps(fresh));
-    put('  date page time / new title time', fmt.ratio(sqlitePage.rps / fresh.rps, '≤ 1.2'));
+    put('  new title time / date page time', fmt.ratio(sqlitePage.rps / fresh.rps, '≤ 1.2'));
 
     await fetchAndParse(url, FULL_LIST, token); // the first answer after start
     const list = await fetchAndParse(url, FULL_LIST, token);
@@ -388,7 +388,7 @@ async function measureVersion(
     put('  with writes / idle', fmt.ratio(busy.rps / idle.rps, '≥ 0.8'));
     const fresh = await throughput(url, token, PAGE, true);
     put('PostgreSQL 1 instance: a new title each request', fmt.rps(fresh));
-    put('  date page time / new title time', fmt.ratio(idle.rps / fresh.rps, '≤ 1.2'));
+    put('  new title time / date page time', fmt.ratio(idle.rps / fresh.rps, '≤ 1.2'));
     const list = await fetchAndParse(url, FULL_LIST, token);
     const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
     put('PostgreSQL: unpaged list of 100,030, fetch + parse', fmt.ms(list));
