@@ -172,6 +172,11 @@ function orderClause(filter: MeetingFilter, dialect: Dialect): string {
   return orderOf(filter, dialect).sql;
 }
 
+/** The number of meetings matching `where`, as a scalar subquery. */
+function counter(where: { sql: string }, dialect: Dialect): string {
+  return where.sql === '' ? dialect.meetingTotal : `(SELECT count(*) FROM meetings m ${where.sql})`;
+}
+
 /** Rows between two bookmarks of a deep page: a page beyond the first stride starts from one. */
 const BOOKMARK_STRIDE = 1000;
 
@@ -245,16 +250,16 @@ export class MeetingStore {
     const rows = await this.pageRows(where, order, size, offset, counted);
     const ended = rows.length < size && (rows.length > 0 || offset === 0);
     const total =
-      rows[0]?.total ??
-      (ended && !counted
-        ? offset + rows.length
-        : ((
-            await this.db.get<{ n: number }>(
-              `SELECT count(*) AS n FROM meetings m ${where.sql}`,
-              where.params,
-            )
-          )?.n ?? 0));
+      rows[0]?.total ?? (ended && !counted ? offset + rows.length : await this.count(where));
     return { total, data: rows.map(toRecord) };
+  }
+
+  private async count(where: { sql: string; params: Param[] }): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT ${counter(where, this.db.dialect)} AS n`,
+      where.params,
+    );
+    return row?.n ?? 0;
   }
 
   /** The rows of one page; with `counted`, each also carries the total of the filter. */
@@ -270,7 +275,7 @@ export class MeetingStore {
     const start = await this.startOf(where, order, offset);
     const limit = dialect.page(size, start.offset);
     const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} ${limit.sql}`;
-    const total = counted ? `, (SELECT count(*) FROM meetings m ${where.sql}) AS total` : '';
+    const total = counted ? `, ${counter(where, dialect)} AS total` : '';
     return this.db.all<MeetingRow & { total?: number }>(
       `SELECT ${MEETING_COLUMNS}${total} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
       [...(counted ? where.params : []), ...start.params, ...limit.params],

@@ -79,3 +79,25 @@ it(
     assert.equal(await total(), before + 3);
   },
 );
+
+it(
+  'counts meetings exactly through many-row writes and a rolled-back transaction',
+  { timeout: 30_000 },
+  async () => {
+    const before = await total();
+    await outside.query(
+      `INSERT INTO meetings (title, meeting_at, created_at, updated_at)
+     SELECT '一括' || i, '2031-02-01 10:00', 'x', 'x' FROM generate_series(1, 7) AS i`,
+    );
+    assert.equal(await total(), before + 7);
+    await outside.query('BEGIN');
+    await insertOutside('取り消し');
+    await outside.query(`DELETE FROM meetings WHERE title LIKE '一括%'`);
+    await outside.query('ROLLBACK');
+    assert.equal(await total(), before + 7);
+    await outside.query(`DELETE FROM meetings WHERE title LIKE '一括%'`);
+    assert.equal(await total(), before);
+    const counted = await outside.query<{ n: number }>('SELECT count(*)::int AS n FROM meetings');
+    assert.equal(counted.rows[0]!.n, before);
+  },
+);

@@ -288,7 +288,39 @@ export const POSTGRES_MIGRATIONS: string[] = [
    CREATE TRIGGER users_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON users
      FOR EACH STATEMENT EXECUTE FUNCTION notify_list_change();
    CREATE TRIGGER customers_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON customers
-     FOR EACH STATEMENT EXECUTE FUNCTION notify_list_change();`,
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_list_change();
+   -- The number of meetings, exact and at once (a count of every row took 9 to 13 ms and was
+   -- asked anew after every write): each writing connection adds what its statements inserted
+   -- and deleted to a slot of its own, so that no two writers wait for one row; the total is the
+   -- sum of the slots, seen in the same snapshot as the rows.
+   CREATE TABLE meeting_counts (slot integer PRIMARY KEY, n bigint NOT NULL);
+   INSERT INTO meeting_counts SELECT 0, count(*) FROM meetings;
+   CREATE FUNCTION count_meetings() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE
+     delta bigint;
+   BEGIN
+     IF TG_OP = 'INSERT' THEN
+       SELECT count(*) INTO delta FROM added;
+     ELSE
+       SELECT -count(*) INTO delta FROM removed;
+     END IF;
+     IF delta <> 0 THEN
+       INSERT INTO meeting_counts AS c VALUES (pg_backend_pid() % 1024, delta)
+         ON CONFLICT (slot) DO UPDATE SET n = c.n + excluded.n;
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER meetings_counted_in AFTER INSERT ON meetings REFERENCING NEW TABLE AS added
+     FOR EACH STATEMENT EXECUTE FUNCTION count_meetings();
+   CREATE TRIGGER meetings_counted_out AFTER DELETE ON meetings REFERENCING OLD TABLE AS removed
+     FOR EACH STATEMENT EXECUTE FUNCTION count_meetings();
+   CREATE FUNCTION uncount_meetings() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM meeting_counts;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER meetings_emptied AFTER TRUNCATE ON meetings
+     FOR EACH STATEMENT EXECUTE FUNCTION uncount_meetings();`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {

@@ -19,6 +19,8 @@ export interface Dialect {
   joinInOrder: string;
   /** An ORDER BY term; `nullable` columns get SQLite's NULL placement on both back ends. */
   order(expression: string, descending: boolean, nullable?: boolean): string;
+  /** The number of every meeting, as a scalar subquery. */
+  meetingTotal: string;
   /** LIMIT and OFFSET of a page (whole numbers checked by the caller). */
   page(size: number, offset: number): { sql: string; params: Param[] };
 }
@@ -48,6 +50,8 @@ export const SQLITE_DIALECT: Dialect = {
   // SQLite's planner never reorders the tables of a CROSS JOIN.
   joinInOrder: 'CROSS JOIN',
   order,
+  // SQLite counts an index of 100,000 meetings in a few milliseconds.
+  meetingTotal: '(SELECT count(*) FROM meetings)',
   page: (size, offset) => ({ sql: 'LIMIT ? OFFSET ?', params: [size, offset] }),
 };
 
@@ -64,6 +68,8 @@ export const POSTGRES_DIALECT: Dialect = {
   // PostgreSQL plans the joins itself; a page of ids is small either way.
   joinInOrder: 'JOIN',
   order,
+  // The per-connection slots kept by triggers (see the migrations).
+  meetingTotal: '(SELECT coalesce(sum(n), 0)::bigint FROM meeting_counts)',
   // Written into the statement: with them as parameters, the plan cached for a statement
   // estimates a page of a tenth of the table and loses to planning anew on every request (a
   // generic plan took 19 ms for a 1 ms page). A page statement without other parameters is thus
