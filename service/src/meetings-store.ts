@@ -219,6 +219,9 @@ export class MeetingStore {
     const where = whereClause(filter, this.db.dialect);
     const order = orderOf(filter, this.db.dialect);
     const offset = (page - 1) * size;
+    // Read with the page, in its snapshot: exact however recently another instance wrote.
+    if (where.sql === '' && this.db.dialect.meetingTotalAtOnce)
+      return this.pageAndTotal(filter, where, order, size, offset);
     // Paging through one filter asks the same total again and again.
     const total = await this.counts.lookup(JSON.stringify([where.sql, where.params]));
     if (total.found) {

@@ -21,6 +21,8 @@ export interface Dialect {
   order(expression: string, descending: boolean, nullable?: boolean): string;
   /** The number of every meeting, as a scalar subquery. */
   meetingTotal: string;
+  /** `meetingTotal` costs next to nothing: it is read with every page instead of being kept. */
+  meetingTotalAtOnce: boolean;
   /** LIMIT and OFFSET of a page (whole numbers checked by the caller). */
   page(size: number, offset: number): { sql: string; params: Param[] };
 }
@@ -52,6 +54,7 @@ export const SQLITE_DIALECT: Dialect = {
   order,
   // SQLite counts an index of 100,000 meetings in a few milliseconds.
   meetingTotal: '(SELECT count(*) FROM meetings)',
+  meetingTotalAtOnce: false,
   page: (size, offset) => ({ sql: 'LIMIT ? OFFSET ?', params: [size, offset] }),
 };
 
@@ -70,6 +73,7 @@ export const POSTGRES_DIALECT: Dialect = {
   order,
   // The per-connection slots kept by triggers (see the migrations).
   meetingTotal: '(SELECT coalesce(sum(n), 0)::bigint FROM meeting_counts)',
+  meetingTotalAtOnce: true,
   // Written into the statement: with them as parameters, the plan cached for a statement
   // estimates a page of a tenth of the table and loses to planning anew on every request (a
   // generic plan took 19 ms for a 1 ms page). A page statement without other parameters is thus
