@@ -238,7 +238,7 @@ async function main(): Promise<number> {
     }
     const workers = workerCount();
     console.log(`Browser flows: ${jobs.length} files and settings, ${workers} at a time`);
-    const outcomes = await runPool(jobs, workers, (job) => run.runJob(job, env));
+    const outcomes = await runPool(jobs, workers, (job) => run.runJob(job, env), () => run.interrupted);
     if (run.interrupted) return 1;
     return report(outcomes, (Date.now() - started) / 1000);
   } finally {
@@ -250,6 +250,7 @@ async function runPool(
   jobs: Job[],
   workers: number,
   runOne: (job: Job) => Promise<Outcome>,
+  interrupted: () => boolean,
 ): Promise<Outcome[]> {
   const queue = [...jobs];
   const outcomes: Outcome[] = [];
@@ -257,6 +258,8 @@ async function runPool(
     Array.from({ length: Math.min(workers, jobs.length) }, async () => {
       for (let job = queue.shift(); job; job = queue.shift()) {
         const outcome = await runOne(job);
+        // Jobs stopped by Ctrl+C or SIGTERM did not fail: say nothing of them.
+        if (interrupted()) return;
         outcomes.push(outcome);
         // A passing file says one line; a failing one shows everything it printed.
         const mark = outcome.ok ? 'ok  ' : 'FAIL';
