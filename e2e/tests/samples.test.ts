@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { box } from '../support/viewports';
@@ -67,23 +67,6 @@ const RECORD_WEBM = `(async () => {
 async function makeWebm(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate<string>(RECORD_WEBM);
   return Buffer.from(base64, 'base64');
-}
-
-/**
- * Focuses a field once the screen has settled: the toolkit's closed drop-down menus hand the
- * focus to their anchors shortly after the screen appears, so the field is focused, and focused
- * again if it loses the focus within a few seconds.
- */
-async function focusSettled(field: Locator) {
-  await field.click();
-  await field.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        element.addEventListener('blur', () => resolve(), { once: true });
-        setTimeout(resolve, 3000);
-      }),
-  );
-  await field.click();
 }
 
 async function pickFiles(page: Page, trigger: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
@@ -160,7 +143,7 @@ describe('sample screens in the browser', () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/forms');
     const grouped = page.getByLabel('数値入力(カンマ付き)');
-    await focusSettled(grouped);
+    await grouped.click();
     await page.keyboard.type('1234567');
     assert.equal(await grouped.inputValue(), '1,234,567');
     // Typing after "1," goes in after the first digit, wherever the commas move.
