@@ -8,8 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { multipart, startClient, type Client } from './support';
 
 const FULL_LIST = '/api/meetings?itemsPerPage=-1&sortBy=&sortDesc=';
-/** Enough meetings that an answer nobody reads stays under way (about 10 MB). */
-const MEETINGS = 30_000;
+/** Enough meetings that an answer nobody reads stays under way (about 20 MB, past what the sockets buffer). */
+const MEETINGS = 60_000;
 let client: Client;
 
 before(async () => {

@@ -62,7 +62,9 @@ async function answer(method: string, path: string, headers: Record<string, stri
 const FROM_DISK = { 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' };
 
 describe('hashed files of the web export', () => {
-  for (const [path] of FILES) {
+  for (const [path, bytes] of FILES) {
+    // Files below the compression threshold are left to the plug-in altogether.
+    const inMemory = bytes.length >= 1024;
     for (const encoding of ['br', 'gzip', 'gzip, deflate, br', '*', 'identity', '']) {
       for (const method of ['GET', 'HEAD']) {
         it(`answers ${method} ${path} (${encoding || 'no Accept-Encoding'}) as the plug-in does`, async () => {
@@ -70,6 +72,10 @@ describe('hashed files of the web export', () => {
           const memory = await answer(method, `/${path}`, headers);
           const disk = await answer(method, `/${path}`, { ...headers, ...FROM_DISK });
           assert.equal(memory.status, 200);
+          // The answer depends on Accept-Encoding, so caches are told (the plug-in leaves it out).
+          if (inMemory) assert.equal(memory.headers.vary, 'accept-encoding');
+          delete memory.headers.vary;
+          delete disk.headers.vary;
           assert.deepEqual(memory, disk);
         });
       }
