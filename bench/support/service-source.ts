@@ -1,7 +1,7 @@
 // The reference service's sources at another commit, for benchmarks that compare two versions in
 // one run. The copy sits inside the repository so that it resolves the same node_modules.
 import { execSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
@@ -23,6 +23,8 @@ export function serviceSource(ref: string | 'current'): ServiceSource {
       cwd: ROOT,
     },
   );
+  // Packages installed for the service alone (not hoisted to the root) resolve from the copy too.
+  symlinkSync(join(ROOT, 'service', 'node_modules'), join(dir, 'service', 'node_modules'), 'dir');
   return {
     srcDir: join(dir, 'service', 'src'),
     remove: () => rmSync(dir, { recursive: true, force: true }),
