@@ -268,8 +268,8 @@ export interface CommandLine {
   output: string;
   /** Its log lines (standard error) so far; more arrive while it runs. */
   log: string[];
-  /** Resolves once a log line matches (at once when one has already). */
-  logged(pattern: RegExp): Promise<string>;
+  /** Resolves once `count` log lines match (at once when they have already). */
+  logged(pattern: RegExp, count?: number): Promise<string[]>;
 }
 
 /**
@@ -302,7 +302,8 @@ export function spawnCommandLine(settings: Record<string, string>): Omit<Command
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
-  const waiters: { pattern: RegExp; resolve(line: string): void }[] = [];
+  const waiters: { pattern: RegExp; count: number; resolve(lines: string[]): void }[] = [];
+  const matching = (pattern: RegExp) => log.filter((line) => pattern.test(line));
   let partial = '';
   started.stderr!.on('data', (chunk: Buffer) => {
     const lines = (partial + chunk.toString('utf8')).split('\n');
@@ -311,19 +312,20 @@ export function spawnCommandLine(settings: Record<string, string>): Omit<Command
       log.push(line);
       warningsToStderr(line);
       for (const waiter of [...waiters]) {
-        if (!waiter.pattern.test(line)) continue;
+        const found = matching(waiter.pattern);
+        if (found.length < waiter.count) continue;
         waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(line);
+        waiter.resolve(found);
       }
     }
   });
   return {
     process: started,
     log,
-    logged: (pattern) => {
-      const found = log.find((line) => pattern.test(line));
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve) => waiters.push({ pattern, resolve }));
+    logged: (pattern, count = 1) => {
+      const found = matching(pattern);
+      if (found.length >= count) return Promise.resolve(found);
+      return new Promise((resolve) => waiters.push({ pattern, count, resolve }));
     },
   };
 }
