@@ -36,7 +36,7 @@ const NETWORK_CODES = new Set([
 ]);
 /** The driver's own words for a read, connect or pool wait past its limit. */
 const DRIVER_TIMEOUTS =
-  /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated due to connection timeout)/;
+  /^(Query read timeout|timeout expired|timeout exceeded when trying to connect|Connection terminated due to connection timeout)/;
 /** …and for a connection that went away under it. */
 const DRIVER_LOSSES =
   /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
