@@ -75,6 +75,8 @@ async function startStackHoldingPort(
     adminPassword: admin.password,
     demoPassword: user.password,
     quiet: true,
+    // Warnings and failures show with the flows' output; a line per request would bury them.
+    accessLog: false,
     ...options,
   });
   const browser = await launchBrowser();
