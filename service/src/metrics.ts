@@ -69,7 +69,10 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     },
   });
   // A worker's figures are what the primary's scrape of the workers collects.
-  if (cluster.isWorker) AggregatorRegistry.setRegistries([registry]);
+  if (cluster.isWorker) {
+    AggregatorRegistry.setRegistries([registry]);
+    new AggregatorRegistry(); // installs the worker's answer to the primary's request
+  }
   return {
     registry,
     observeRequest: (method, route, status, seconds) =>

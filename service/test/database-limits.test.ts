@@ -146,6 +146,7 @@ describe(
           databasePoolSize: 1,
           databasePoolAcquireTimeoutMs: acquireMs,
           databaseLockTimeoutMs: 30_000,
+          databaseStatementTimeoutMs: 60_000,
         });
         try {
           const meeting = (await client.get('/api/meetings?itemsPerPage=1&page=1')).body.data

@@ -46,6 +46,7 @@ it(
       KESTRELLE_WORKERS: '2',
       KESTRELLE_DATABASE_POOL_SIZE: '4',
       KESTRELLE_DATABASE_LOCK_TIMEOUT_MS: '30000',
+      KESTRELLE_DATABASE_STATEMENT_TIMEOUT_MS: '60000',
       KESTRELLE_DATABASE_POOL_ACQUIRE_TIMEOUT_MS: '30000',
       KESTRELLE_ADMIN_PASSWORD: 'pool-password',
     });
@@ -86,6 +87,12 @@ it(
           body: new Uint8Array(body.bytes),
         });
       });
+      let answered = 0;
+      for (const edit of edits)
+        edit.then(
+          () => answered++,
+          () => answered++,
+        );
       const count = async (where: string) => {
         const watcher = new pg.Client({ connectionString: database.url });
         await watcher.connect();
@@ -100,8 +107,9 @@ it(
           await watcher.end();
         }
       };
+      // Until every connection of both pools waits on the lock; an edit answered first ends the wait.
       while ((await count("wait_event_type = 'Lock'")) < 4) {
-        // every connection of both pools is waiting on the lock
+        assert.equal(answered, 0, 'an edit was answered before both pools were full');
       }
       assert.equal(await count('true'), 4);
       await outside.query('ROLLBACK');
