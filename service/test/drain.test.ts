@@ -62,15 +62,16 @@ it('answers readiness 503 from the moment the process begins to stop', async () 
   let stopping = false;
   healthRoutes(app, { db, stopping: () => stopping });
   try {
-    const before = await app.inject({ url: '/readyz' });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const before = await fetch(`${url}/readyz`);
     stopping = true;
-    const after = await app.inject({ url: '/readyz' });
-    const live = await app.inject({ url: '/healthz' });
+    const after = await fetch(`${url}/readyz`);
+    const live = await fetch(`${url}/healthz`);
     assert.deepEqual(
-      [before.statusCode, after.statusCode, after.headers['retry-after'], live.statusCode],
+      [before.status, after.status, after.headers.get('retry-after'), live.status],
       [200, 503, '1', 200],
     );
-    assert.deepEqual(after.json(), { status: 'stopping' });
+    assert.deepEqual(await after.json(), { status: 'stopping' });
   } finally {
     await app.close();
     await db.close();
