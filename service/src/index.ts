@@ -97,7 +97,7 @@ export interface ServiceOptions extends OperationOptions {
   quiet?: boolean;
   /** Service processes over the one database (the command line; default one per core). */
   workers?: number;
-  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  /** The data folder was prepared by `prepareData` (another process): no seeding, no start-up sweep. */
   prepared?: boolean;
   /** Receives the service's log lines, one JSON object each (default: standard error). */
   logLine?: (line: string) => void;
