@@ -117,6 +117,10 @@ describe('browser history as the back action', () => {
     await heading(page, 'ログイン').waitFor();
     assert.deepEqual(await drawn(), ['ログイン']);
 
+    // Forward to where the sign-out left the login screen; sign in there.
+    await page.goForward();
+    await page.waitForURL(`${stack.url}/login`);
+    await heading(page, 'ログイン').waitFor();
     await page.getByRole('textbox', { name: 'メールアドレス' }).fill(stack.admin.email);
     await page.getByRole('textbox', { name: 'パスワード' }).fill(stack.admin.password);
     await page.getByRole('button', { name: 'ログイン' }).click();
@@ -124,7 +128,7 @@ describe('browser history as the back action', () => {
     await heading(page, '管理者一覧').waitFor();
     await page.evaluate(() => (window as unknown as { __headingsDrawn: string[] }).__headingsDrawn.splice(0));
 
-    // The entry behind is where the sign-out had left the login screen: Back does not show it.
+    // The entry behind is the login screen that Back showed after the sign-out: it is not shown now.
     await page.goBack();
     await heading(page, '管理者一覧').waitFor();
     assert.notEqual(path(page), '/login');
