@@ -5,8 +5,9 @@ import type { Page, Route } from 'playwright-core';
 import { openUserList } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 
-// The client's settings (kestrelle.config.json): every request 60 s, a meeting save with its
-// photo 300 s. The pages' clock is driven past them rather than waited out.
+// The client's time limits (the flows' build sets none, so the defaults that the deployment's
+// kestrelle.config.json also names): every request 60 s, a meeting save with its photo 300 s.
+// The pages' clock is driven past them rather than waited out.
 const REQUEST_LIMIT_MS = 60_000;
 const PHOTO_SAVE_LIMIT_MS = 300_000;
 const FETCH_FAILED = 'メールアドレスもしくはパスワードが違います。';
