@@ -50,12 +50,13 @@ export function countsIn(output: string): Counts | undefined {
       { passed: 0, failed: 0 },
     );
   }
+  // Node's test runner: "ℹ pass 3" from its spec reporter, "# pass 3" in TAP.
   const node = (word: string) =>
-    [...output.matchAll(new RegExp(`^ℹ ${word} (\\d+)$`, 'gm'))].reduce(
+    [...output.matchAll(new RegExp(`^[ℹ#] ${word} (\\d+)$`, 'gm'))].reduce(
       (sum, match) => sum + Number(match[1]),
       0,
     );
-  if (/^ℹ pass \d+$/m.test(output)) {
+  if (/^[ℹ#] pass \d+$/m.test(output)) {
     return { passed: node('pass'), failed: node('fail') + node('cancelled') };
   }
   return undefined;
