@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { pickDateAndTime } from '../support/meeting-form';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 
 let stack: Stack;
@@ -102,19 +103,7 @@ describe('text composed by an input method', () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/meeting-form');
     // A field takes typing once it holds text: first a date and a time from the pickers.
-    await textbox(page, '日付').click();
-    const dateDialog = page.getByRole('dialog');
-    await dateDialog.getByRole('button', { name: 'Type in date' }).click();
-    await dateDialog.getByRole('textbox').fill('11/20/2026');
-    await dateDialog.getByRole('button', { name: 'Save' }).click();
-    await dateDialog.waitFor({ state: 'detached' });
-    await textbox(page, '時間').click();
-    const clock = page.getByRole('dialog');
-    await clock.getByRole('button', { name: 'toggle keyboard' }).click();
-    await clock.getByRole('textbox').nth(0).fill('14');
-    await clock.getByRole('textbox').nth(1).fill('45');
-    await clock.getByRole('button', { name: 'Ok' }).click();
-    await clock.waitFor({ state: 'detached' });
+    await pickDateAndTime(page);
 
     for (const [label, typed, composed] of [
       ['日付', '2026/11/20', '２０２６／１２／０１'],

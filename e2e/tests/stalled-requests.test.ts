@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
+import { fillMeetingForm } from '../support/meeting-form';
 import { openUserList } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 
@@ -14,10 +15,6 @@ const FETCH_FAILED = 'メールアドレスもしくはパスワードが違い�
 const SAVE_FAILED = 'データの保存に失敗しました';
 const LOADING = '読み込み中…';
 
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let stack: Stack;
 before(async () => {
@@ -76,36 +73,7 @@ describe('a request that never answers', () => {
     await page.getByRole('row').filter({ has: page.getByRole('cell') }).first().getByRole('button', { name: '編集' }).click();
     await page.getByText('打ち合わせ', { exact: true }).waitFor();
 
-    await textbox(page, 'タイトル').fill('Held save');
-    await page.getByRole('radio', { name: '社外' }).click();
-    await textbox(page, '日付').click();
-    const dateDialog = page.getByRole('dialog');
-    await dateDialog.getByRole('button', { name: 'Type in date' }).click();
-    await dateDialog.getByRole('textbox').fill('11/20/2026');
-    await dateDialog.getByRole('button', { name: 'Save' }).click();
-    await dateDialog.waitFor({ state: 'detached' });
-    await textbox(page, '時間').click();
-    const clock = page.getByRole('dialog');
-    await clock.getByRole('button', { name: 'toggle keyboard' }).click();
-    await clock.getByRole('textbox').nth(0).fill('14');
-    await clock.getByRole('textbox').nth(1).fill('45');
-    await clock.getByRole('button', { name: 'Ok' }).click();
-    await clock.waitFor({ state: 'detached' });
-    for (const [picker, search, option] of [
-      ['顧客', 'north', 'Northwind Traders'],
-      ['登録者', '田中', '田中 健太'],
-    ] as const) {
-      await page.getByRole('combobox', { name: picker, exact: true }).click();
-      await textbox(page, '検索').fill(search);
-      await page.getByRole('button', { name: option, exact: true }).click();
-      await textbox(page, '検索').waitFor({ state: 'detached' });
-    }
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: '画像を選択' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PHOTO });
-    await page.getByRole('button', { name: '画像を削除' }).waitFor();
+    await fillMeetingForm(page, 'Held save');
 
     const held = holdRequests(page, (route) => route.request().method() === 'POST');
     await page.getByRole('button', { name: '登録', exact: true }).click();

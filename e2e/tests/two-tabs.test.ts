@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { fillMeetingForm } from '../support/meeting-form';
 import { openSignedIn, startStack, storedEntry, type Stack } from '../support/stack';
 import { secondTab } from '../support/tabs';
 
@@ -98,6 +99,36 @@ describe('two tabs of one browser', () => {
     assert.equal((await api('GET', `/users/${secondId}`)).data.display_name, 'Tab Second');
     // One sign-in serves both tabs.
     assert.equal(await storedEntry(tabB, 'token'), await storedEntry(tabA, 'token'));
+    await tabA.context().close();
+  });
+
+  it('each tab saves the meeting its form was opened for', async () => {
+    // The list's first page, in the order the table shows it.
+    const shown = (await api('GET', '/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=')).data.meetings.data as { id: number }[];
+    const [first, second] = shown;
+    assert.ok(first && second);
+    const editRow = async (page: Page, index: number) => {
+      await page.getByText(/^1–10 of \d+$/).waitFor();
+      await page.getByText('読み込み中…').waitFor({ state: 'detached' });
+      await page.getByRole('row').filter({ has: page.getByRole('cell') }).nth(index).getByRole('button', { name: '編集' }).click();
+      await page.getByText('打ち合わせ', { exact: true }).waitFor();
+    };
+    const tabA = await stack.page();
+    await openSignedIn(stack, tabA, '/meeting-list');
+    await editRow(tabA, 0);
+    const tabB = await secondTab(tabA);
+    await tabB.goto(`${stack.url}/meeting-list`);
+    await editRow(tabB, 1);
+
+    await tabA.bringToFront();
+    await fillMeetingForm(tabA, 'Saved from tab A');
+    const saved = tabA.waitForRequest((request) => request.method() === 'POST' && /\/api\/meetings/.test(request.url()));
+    await tabA.getByRole('button', { name: '登録', exact: true }).click();
+    const request = await saved;
+    assert.ok(request.url().endsWith(`/api/meetings/${first.id}`), `saved to ${request.url()}`);
+    await tabA.getByText('データは正常に保存されました').waitFor();
+    assert.equal((await api('GET', `/meetings/${first.id}`)).data.title, 'Saved from tab A');
+    assert.notEqual((await api('GET', `/meetings/${second.id}`)).data.title, 'Saved from tab A');
     await tabA.context().close();
   });
 
