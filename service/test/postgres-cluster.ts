@@ -22,6 +22,16 @@ export interface Cluster {
 
 export class ClusterError extends Error {}
 
+/**
+ * Clusters of this process not yet stopped. Whatever ends the process (a failure, an exit from a
+ * signal handler) stops them: the server runs in a session of its own, so no signal to this
+ * process group reaches it, and its folder would stay behind.
+ */
+const live = new Set<() => void>();
+process.on('exit', () => {
+  for (const stop of [...live]) stop();
+});
+
 /** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
 function runAsOwner(program: string, args: string[]): { ok: boolean; output: string } {
   const asRoot = process.getuid?.() === 0;
@@ -44,6 +54,16 @@ export async function startCluster(
   }
   const root = mkdtempSync(join(tmpdir(), 'kestrelle-postgres-'));
   const dataDir = join(root, 'data');
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    live.delete(stop);
+    if (existsSync(join(dataDir, 'postmaster.pid')))
+      runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+    rmSync(root, { recursive: true, force: true });
+  };
+  live.add(stop);
   try {
     if (process.getuid?.() === 0) {
       const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
@@ -87,24 +107,17 @@ export async function startCluster(
         'start',
       ]);
       if (start.ok) {
-        let stopped = false;
         return {
           url: (database) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`,
           dataDir,
-          stop: () => {
-            if (stopped) return;
-            stopped = true;
-            runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-            rmSync(root, { recursive: true, force: true });
-          },
+          stop,
         };
       }
       lastOutput = start.output; // most likely the port was taken in between: try another
     }
     throw new ClusterError(`the PostgreSQL server did not start:\n${lastOutput}`);
   } catch (error) {
-    runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', 'stop']);
-    rmSync(root, { recursive: true, force: true });
+    stop();
     throw error instanceof ClusterError
       ? error
       : new ClusterError(`PostgreSQL could not be set up: ${(error as Error).message}`);
