@@ -1,6 +1,6 @@
 // One stage of a test run (the service tests on one back end, the script tests): its files
-// through node:test, and a report a person reads instead of TAP. A passing stage prints one line,
-// "<label>: N passed, N failed"; a failing one adds each failure with its error and what the
+// through node:test, and a report a person reads instead of TAP. A passing stage prints its time
+// and the line "<label>: N passed, N failed"; a failing one adds each failure with its error and what the
 // failing files printed. KESTRELLE_TEST_VERBOSE=1 shows what every file printed.
 import { availableParallelism } from 'node:os';
 import { relative } from 'node:path';
@@ -93,10 +93,12 @@ export async function runStage(options: StageOptions): Promise<boolean> {
       report += `\n── what ${file} printed ──\n${text.trimEnd()}\n`;
   }
   const skipped = counts.skipped ? `, ${counts.skipped} skipped` : '';
-  const took = counts.duration_ms ? ` (${(counts.duration_ms / 1000).toFixed(1)} s)` : '';
+  const seconds = ((counts.duration_ms ?? 0) / 1000).toFixed(1);
   const ran = counts.tests !== undefined;
+  // The summary line ends in "N passed, N failed", the form CI reads.
   report += ran
-    ? `${report ? '\n' : ''}${options.label}: ${passed} passed, ${failed} failed${skipped}${took}\n`
+    ? `${report ? '\n' : ''}${options.label} took ${seconds} s${skipped}.\n` +
+      `${options.label}: ${passed} passed, ${failed} failed\n`
     : `${options.label}: the test runner ended without a summary\n`;
   write(report);
   return ran && failed === 0 && failures.length === 0;
@@ -111,9 +113,11 @@ function describeFailure(title: string, error: FailureError | undefined): string
   return `${title}\n${indent(text)}`;
 }
 
+/** The lines of the error, without the stack frames of Node's own test runner. */
 function indent(text: string): string {
   return text
     .split('\n')
+    .filter((line) => !/^\s+at .*(node:|\(<anonymous>\)$)/.test(line))
     .map((line) => `  ${line}`)
     .join('\n');
 }
