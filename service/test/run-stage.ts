@@ -3,7 +3,7 @@
 import { runStage } from './test-stage';
 
 /** A test file, its hooks included, gets this long before it is stopped and reported. */
-const FILE_TIMEOUT_MS = 5 * 60_000;
+const FILE_TIMEOUT_MS = 3 * 60_000;
 
 const [label, ...files] = process.argv.slice(2);
 runStage({
