@@ -72,7 +72,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     if (interrupted) return;
     interrupted = true;
-    console.error(`\nService tests stopped by ${signal}: ending the test processes and the cluster.`);
+    console.error(
+      `\nService tests stopped by ${signal}: ending the test processes and the cluster.`,
+    );
     void stopStages().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   });
 }

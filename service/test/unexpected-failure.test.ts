@@ -16,24 +16,28 @@ before(async () => {
 });
 after(() => client.service.close());
 
-it('answers 500 with the generic body and logs the original error once', { timeout: 60_000 }, async (t) => {
-  t.mock.method(UserStore.prototype, 'list', async () => {
-    const error = new Error(FAILURE) as Error & { code: string };
-    error.code = '42601';
-    throw error;
-  });
-  lines.length = 0;
-  const reply = await client.get('/api/users?paginated=false&sortBy=&sortDesc=');
+it(
+  'answers 500 with the generic body and logs the original error once',
+  { timeout: 60_000 },
+  async (t) => {
+    t.mock.method(UserStore.prototype, 'list', async () => {
+      const error = new Error(FAILURE) as Error & { code: string };
+      error.code = '42601';
+      throw error;
+    });
+    lines.length = 0;
+    const reply = await client.get('/api/users?paginated=false&sortBy=&sortDesc=');
 
-  assert.equal(reply.status, 500);
-  assert.match(reply.type, /^application\/json/);
-  assert.deepEqual(reply.body, { message: 'Something went wrong on the service.' });
-  const answered = reply.bytes.toString('utf8');
-  for (const secret of ['SELECT', 'password_hash', '42601', 'syntax error', '.ts:', '    at '])
-    assert.ok(!answered.includes(secret), `the answer carries "${secret}": ${answered}`);
+    assert.equal(reply.status, 500);
+    assert.match(reply.type, /^application\/json/);
+    assert.deepEqual(reply.body, { message: 'Something went wrong on the service.' });
+    const answered = reply.bytes.toString('utf8');
+    for (const secret of ['SELECT', 'password_hash', '42601', 'syntax error', '.ts:', '    at '])
+      assert.ok(!answered.includes(secret), `the answer carries "${secret}": ${answered}`);
 
-  assert.equal(lines.length, 1, lines.join('\n'));
-  assert.match(lines[0]!, /^Unexpected failure on GET \/api\/users: /);
-  assert.ok(lines[0]!.includes(FAILURE), lines[0]);
-  assert.doesNotMatch(lines[0]!, /\n|\.[jt]s:\d+|node:internal/); // no stack frame
-});
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0]!, /^Unexpected failure on GET \/api\/users: /);
+    assert.ok(lines[0]!.includes(FAILURE), lines[0]);
+    assert.doesNotMatch(lines[0]!, /\n|\.[jt]s:\d+|node:internal/); // no stack frame
+  },
+);

@@ -5,10 +5,7 @@
 export async function waitFor<T>(what: string, promise: Promise<T>, limitMs = 30_000): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`waited ${limitMs / 1000} s for ${what}`)),
-      limitMs,
-    );
+    timer = setTimeout(() => reject(new Error(`waited ${limitMs / 1000} s for ${what}`)), limitMs);
   });
   try {
     return await Promise.race([promise, limit]);
