@@ -11,7 +11,12 @@ const FILE_TIMEOUT_MS = 15 * 60_000;
 const files = readdirSync(__dirname)
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => relative(process.cwd(), join(__dirname, name)));
-runStage({ label: 'script tests', files, concurrency: files.length, fileTimeoutMs: FILE_TIMEOUT_MS }).then(
+runStage({
+  label: 'script tests',
+  files,
+  concurrency: files.length,
+  fileTimeoutMs: FILE_TIMEOUT_MS,
+}).then(
   (ok) => process.exit(ok ? 0 : 1),
   (error: unknown) => {
     console.error(error);
