@@ -8,7 +8,8 @@ import Fastify from 'fastify';
 import { trackHandlers } from '../src/running-handlers';
 import { PostgresDatabase } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
-import { UserStore } from '../src/users-store';
+import type { Database } from '../src/storage/database';
+import { UserStore, type UserFilter } from '../src/users-store';
 import { startClient } from './support';
 import { signal, waitFor } from './wait-for';
 
@@ -63,27 +64,31 @@ describe('handlers at work when the service closes', { timeout: 120_000 }, () =>
     const databaseClosing = signal();
     const released = signal();
     const events: string[] = [];
-    for (const Backend of [SqliteDatabase, PostgresDatabase]) {
-      const close = Backend.prototype.close;
-      t.mock.method(Backend.prototype, 'close', function (this: InstanceType<typeof Backend>) {
+    for (const prototype of [SqliteDatabase.prototype, PostgresDatabase.prototype] as Database[]) {
+      const close = prototype.close;
+      t.mock.method(prototype, 'close', function (this: Database) {
         events.push('the database closed');
         databaseClosing.resolve();
         return close.call(this);
       });
     }
     const list = UserStore.prototype.list;
-    t.mock.method(UserStore.prototype, 'list', async function (this: UserStore, ...args) {
-      entered.resolve();
-      await released.promise;
-      try {
-        const users = await list.apply(this, args);
-        events.push(`the handler read ${users.length} user(s)`);
-        return users;
-      } catch (error) {
-        events.push(`the handler failed: ${(error as Error).message}`);
-        throw error;
-      }
-    });
+    t.mock.method(
+      UserStore.prototype,
+      'list',
+      async function (this: UserStore, filter: UserFilter) {
+        entered.resolve();
+        await released.promise;
+        try {
+          const users = await list.call(this, filter);
+          events.push(`the handler read ${users.length} user(s)`);
+          return users;
+        } catch (error) {
+          events.push(`the handler failed: ${(error as Error).message}`);
+          throw error;
+        }
+      },
+    );
     const call = client.get('/api/users?paginated=false&sortBy=&sortDesc=').catch(() => {});
     await waitFor('the user list handler to start', entered.promise);
 
