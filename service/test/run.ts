@@ -16,6 +16,15 @@ import { ClusterError, startCluster, type Cluster } from './postgres-cluster';
 
 const TEST_DIR = __dirname;
 const POSTGRES_ONLY = /\.postgres\.test\.ts$/;
+/** The files that take longest start first, so that no long file starts last and runs alone. */
+const SLOW_FIRST = [
+  'fuzz',
+  'persistence',
+  'sign-in-throttle',
+  'parity',
+  'meetings',
+  'two-instances',
+];
 /** How long stopped stages get to end before they are killed. */
 const STOP_GRACE_MS = 10_000;
 
@@ -79,6 +88,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
+function slowness(file: string): number {
+  const rank = SLOW_FIRST.findIndex((name) => file.startsWith(`${name}.`));
+  return rank === -1 ? SLOW_FIRST.length : rank;
+}
+
 interface StageResult {
   ok: boolean;
   output: string;
@@ -114,6 +128,7 @@ async function main(): Promise<number> {
   const files = readdirSync(TEST_DIR)
     .filter((name) => name.endsWith('.test.ts'))
     .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
+    .sort((a, b) => slowness(a) - slowness(b))
     .map((name) => join('test', name));
   runTemp = mkdtempSync(join(tmpdir(), 'kestrelle-service-tests-'));
   const env = {
