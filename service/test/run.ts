@@ -124,7 +124,10 @@ function runStage(label: string, files: string[], env: NodeJS.ProcessEnv): Promi
 }
 
 async function main(): Promise<number> {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // --sqlite-only: the edit loop's quick pass, without the PostgreSQL half.
+  const sqliteOnly = args.includes('--sqlite-only');
+  const wanted = args.filter((arg) => !arg.startsWith('--'));
   const files = readdirSync(TEST_DIR)
     .filter((name) => name.endsWith('.test.ts'))
     .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
@@ -142,29 +145,35 @@ async function main(): Promise<number> {
 
   const sqliteFiles = files.filter((file) => !POSTGRES_ONLY.test(file));
   console.log(
-    `Service tests: ${sqliteFiles.length} files on SQLite and ${files.length} on PostgreSQL 15, side by side.`,
+    sqliteOnly
+      ? `Service tests: ${sqliteFiles.length} files on SQLite.`
+      : `Service tests: ${sqliteFiles.length} files on SQLite and ${files.length} on PostgreSQL 15, side by side.`,
   );
   const sqlite = runStage('service tests on SQLite', sqliteFiles, env);
 
   let postgres: Promise<StageResult>;
-  try {
-    // The service's durability is what the tests check; the throwaway server needs none of its own.
-    cluster = await startCluster({
-      fsync: 'off',
-      synchronous_commit: 'off',
-      full_page_writes: 'off',
-    });
-    postgres = runStage('service tests on PostgreSQL 15', files, {
-      ...env,
-      KESTRELLE_TEST_POSTGRES: cluster.url('postgres'),
-      KESTRELLE_TEST_POSTGRES_DATA: cluster.dataDir,
-    });
-  } catch (error) {
-    const reason = error instanceof ClusterError ? error.message : String(error);
-    postgres = Promise.resolve({
-      ok: false,
-      output: `\nThe PostgreSQL half of the service tests cannot run: ${reason}\n`,
-    });
+  if (sqliteOnly) {
+    postgres = Promise.resolve({ ok: true, output: '' });
+  } else {
+    try {
+      // The service's durability is what the tests check; the throwaway server needs none of its own.
+      cluster = await startCluster({
+        fsync: 'off',
+        synchronous_commit: 'off',
+        full_page_writes: 'off',
+      });
+      postgres = runStage('service tests on PostgreSQL 15', files, {
+        ...env,
+        KESTRELLE_TEST_POSTGRES: cluster.url('postgres'),
+        KESTRELLE_TEST_POSTGRES_DATA: cluster.dataDir,
+      });
+    } catch (error) {
+      const reason = error instanceof ClusterError ? error.message : String(error);
+      postgres = Promise.resolve({
+        ok: false,
+        output: `\nThe PostgreSQL half of the service tests cannot run: ${reason}\n`,
+      });
+    }
   }
 
   const results: StageResult[] = [];
