@@ -9,7 +9,6 @@ const [label, ...files] = process.argv.slice(2);
 runStage({
   label: label ?? 'service tests',
   files,
-  concurrency: Number(process.env.KESTRELLE_TEST_CONCURRENCY) || undefined,
   fileTimeoutMs: FILE_TIMEOUT_MS,
 }).then(
   (ok) => process.exit(ok ? 0 : 1),
