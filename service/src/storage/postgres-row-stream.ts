@@ -3,6 +3,7 @@
 import type pg from 'pg';
 
 import type { Param } from './database';
+import { asOutage } from './outage';
 
 const CURSOR = 'kestrelle_rows';
 
@@ -12,7 +13,7 @@ export async function* streamPostgresRows<T>(
   params: readonly Param[],
   batchRows: number,
 ): AsyncGenerator<T[]> {
-  const client = await pool.connect();
+  const client = await pool.connect().catch(asOutage);
   let broken: Error | undefined;
   try {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -25,7 +26,8 @@ export async function* streamPostgresRows<T>(
     }
   } catch (error) {
     broken = error as Error;
-    throw error;
+    // A lost or timed-out database answers as an outage (503), as every other query does.
+    asOutage(error);
   } finally {
     // Also when the caller stopped early: the transaction ends and the connection goes back.
     await client.query('ROLLBACK').catch((error: Error) => (broken ??= error));
