@@ -107,8 +107,9 @@ it(
           await watcher.end();
         }
       };
-      // Until every connection of both pools waits on the lock; an edit answered first ends the wait.
-      while ((await count("wait_event_type = 'Lock'")) < 4) {
+      // Until every connection of both pools waits on the lock (each process's share holds one
+      // that listens for changes); an edit answered first ends the wait.
+      while ((await count("wait_event_type = 'Lock'")) < 2) {
         assert.equal(answered, 0, 'an edit was answered before both pools were full');
       }
       assert.equal(await count('true'), 4);

@@ -62,18 +62,24 @@ export class PostgresDatabase implements Database {
     log: Log = SILENT,
   ): Promise<PostgresDatabase> {
     const settings = { ...DEFAULT_DATABASE_LIMITS, ...limits };
-    const pool = createPool(connectionString, settings);
+    // The connection that listens for changes is one of the process's share; with a share of
+    // one there is none, and nothing read is kept.
+    const listens = settings.poolSize >= 2;
+    const pool = createPool(connectionString, {
+      ...settings,
+      poolSize: listens ? settings.poolSize - 1 : settings.poolSize,
+    });
     // An idle connection that the server drops must not end the process.
     pool.on('error', () => {});
     const database = new PostgresDatabase(pool);
-    const feed = new ChangeFeed(pool.options, pool);
+    const feed = listens ? new ChangeFeed(pool.options, pool) : undefined;
     try {
       await retryAtStart(() => database.migrate(), {
         waitS: settings.startupWaitS,
         log,
         where: where(connectionString),
       });
-      await feed.listen();
+      await feed?.listen();
       database.feed = feed;
     } catch (error) {
       await pool.end();
