@@ -58,6 +58,8 @@ async function serve(srcDir: string, storage: string, webRoot: string): Promise<
     demoPassword: PASSWORD,
     benchMeetings: MEETINGS,
     webRoot: webRoot || undefined,
+    // One line per request would flood this output; both versions run without it alike.
+    accessLog: false,
   });
   const signIn = await fetch(`${service.url}/api/sanctum/token`, {
     method: 'POST',
@@ -339,14 +341,17 @@ async function measureVersion(
     put('SQLite 1 process: page 1 by date', fmt.rps(sqlitePage));
     const fresh = await throughput(url, token, PAGE, true);
     put('SQLite 1 process: a new title each request', fmt.rps(fresh));
-    put('  new title time / date page time', fmt.ratio(sqlitePage.rps / fresh.rps, '≤ 1.2'));
+    put(
+      '  SQLite: new title time / date page time',
+      fmt.ratio(sqlitePage.rps / fresh.rps, '≤ 1.2'),
+    );
 
     await fetchAndParse(url, FULL_LIST, token); // the first answer after start
     const list = await fetchAndParse(url, FULL_LIST, token);
     const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
     put('SQLite: unpaged list of 100,030, fetch + parse', fmt.ms(list));
     put('SQLite: static file of the same bytes, fetch + parse', fmt.ms(file));
-    put('  unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
+    put('  SQLite: unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
     // A save and its delete just before each opening: no copy of the answer can be kept.
     const afterWrite = await fetchAndParse(url, FULL_LIST, token, () => writeOnce(url, token));
     put('SQLite: unpaged list just after a write, fetch + parse', fmt.ms(afterWrite));
@@ -388,11 +393,11 @@ async function measureVersion(
     put('  with writes / idle', fmt.ratio(busy.rps / idle.rps, '≥ 0.8'));
     const fresh = await throughput(url, token, PAGE, true);
     put('PostgreSQL 1 instance: a new title each request', fmt.rps(fresh));
-    put('  new title time / date page time', fmt.ratio(idle.rps / fresh.rps, '≤ 1.2'));
+    put('  PostgreSQL: new title time / date page time', fmt.ratio(idle.rps / fresh.rps, '≤ 1.2'));
     const list = await fetchAndParse(url, FULL_LIST, token);
     const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
     put('PostgreSQL: unpaged list of 100,030, fetch + parse', fmt.ms(list));
-    put('  unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
+    put('  PostgreSQL: unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
 
     for (let i = 1; i < INSTANCES; i++)
       instances.push(await startChild(['--serve', srcDir, postgresUrl, webRoot]));
