@@ -66,7 +66,7 @@ export async function createApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(context.tokens));
-      sessionRoutes(api, context);
+      sessionRoutes(api, context, options.log);
       userRoutes(api, context);
       meetingRoutes(api, context);
     },

@@ -36,6 +36,8 @@ export const DEFAULT_SIGN_IN_BURST = 10;
 export const DEFAULT_SIGN_IN_PER_MINUTE = 5;
 export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
 export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
+/** An account under attack from several addresses: one slowed attempt a second per process. */
+export const DEFAULT_SIGN_IN_SLOW_MS = 1000;
 
 export interface ServiceOptions {
   port?: number;
@@ -74,9 +76,14 @@ export interface ServiceOptions {
   tokenLifetimeDays?: number;
   /** Live tokens one user may hold (the oldest end first). */
   tokensPerUser?: number;
-  /** Sign-in attempts one account may have at once, and that come back per minute. */
+  /**
+   * Sign-in attempts one account may have at once from one client address, and that come back
+   * per minute (then 429); the same counted for the account as a whole slows its attempts.
+   */
   signInBurst?: number;
   signInPerMinute?: number;
+  /** Slowed sign-ins on one account go ahead at most one per this many milliseconds per process. */
+  signInSlowMs?: number;
   /** The same for one client address. */
   signInAddressBurst?: number;
   signInAddressPerMinute?: number;
@@ -160,6 +167,7 @@ async function openData(options: ServiceOptions): Promise<OpenedData> {
         burst: options.signInAddressBurst ?? DEFAULT_SIGN_IN_ADDRESS_BURST,
         perMinute: options.signInAddressPerMinute ?? DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE,
       },
+      signInSlowMs: options.signInSlowMs ?? DEFAULT_SIGN_IN_SLOW_MS,
     },
   );
   return {

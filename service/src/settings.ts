@@ -32,6 +32,7 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'signInPerMinute', env: 'KESTRELLE_SIGN_IN_PER_MINUTE', kind: 'count' },
   { key: 'signInAddressBurst', env: 'KESTRELLE_SIGN_IN_ADDRESS_BURST', kind: 'count' },
   { key: 'signInAddressPerMinute', env: 'KESTRELLE_SIGN_IN_ADDRESS_PER_MINUTE', kind: 'count' },
+  { key: 'signInSlowMs', env: 'KESTRELLE_SIGN_IN_SLOW_MS', kind: 'count' },
 ];
 
 const DEFAULTS: ServiceOptions = {

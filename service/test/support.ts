@@ -2,6 +2,7 @@
 // the way the client writes them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -164,6 +165,44 @@ export async function send(
     bytes,
     body: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8'),
   };
+}
+
+/**
+ * A JSON request sent from another loopback address (127.0.0.2 and so on reach a service on
+ * 127.0.0.1), on a connection of its own.
+ */
+export function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: any }> {
+  const text = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, {
+      method,
+      localAddress,
+      agent: false,
+      headers: { 'content-type': 'application/json', connection: 'close', ...headers },
+    });
+    sent.on('error', reject);
+    sent.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        const isJson = String(response.headers['content-type'] ?? '').includes('json');
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: isJson ? JSON.parse(body) : body,
+        });
+      });
+    });
+    sent.end(text);
+  });
 }
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
