@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ApiError } from './api-error';
+import { StorageFailed, StorageFull } from './storage/database';
 import { authenticate } from './auth';
 import { secureHeaders } from './http-headers';
 import type { ServiceContext } from './context';
@@ -43,11 +44,27 @@ export async function createApp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    // Answered before its body was read whole (a store that failed at once): the connection
+    // closes after the answer, so that nothing sent after it waits behind the unread rest.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof ApiError) {
       if (error.status === 503) reply.header('retry-after', '1');
       if (error.logReason)
         options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
       return reply.code(error.status).send(error.body);
+    }
+    if (error instanceof StorageFull || error instanceof StorageFailed) {
+      // Nothing the request wrote was kept; a request body left unread is not waited for.
+      const full = error instanceof StorageFull;
+      options.log(`Not kept: ${route}: ${describeFailure(error)}`);
+      if (!full) reply.header('retry-after', '5');
+      return reply
+        .code(full ? 507 : 503)
+        .send({
+          message: full
+            ? 'The service has no room left to store this. Nothing was saved.'
+            : 'The service could not store this just now. Nothing was saved; try again shortly.',
+        });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -80,10 +97,15 @@ function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').slice(0, 300);
 }
 
-/** The failure's kind, code and message on one line; its stack stays out of the log. */
+/**
+ * The failure's kind, code and message on one line; its stack stays out of the log, and so does
+ * the path of a file-system failure.
+ */
 function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return 'a thrown non-error value';
-  const code = (error as { code?: unknown }).code;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
+  if (typeof syscall === 'string')
+    return oneLine(`${error.name} ${String(code)} on ${syscall}`);
   return oneLine(`${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`);
 }
 

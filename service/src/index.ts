@@ -199,7 +199,12 @@ async function prepare(
   });
   await context.tokens.pruneExpired();
   await context.signInThrottle.prune();
-  const swept = await context.images.sweep(() => context.meetings.photoFiles());
+  // A file younger than the longest request may belong to a save still under way.
+  const swept = await context.images.sweep(
+    () => context.meetings.photoFiles(),
+    options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    context.clock(),
+  );
   if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
   return seed;
 }

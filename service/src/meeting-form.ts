@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import type { MeetingPhoto } from './meetings-store';
-import { tooLarge, type PhotoStore } from './uploads';
+import { PhotoNotStored, tooLarge, type PhotoStore } from './uploads';
 
 export const PHOTO_FIELD = 'location_image[file]';
 const FIELD_SIZE_MAX = 64 * 1024;
@@ -76,11 +76,17 @@ export async function readMeetingForm(
           const originalName = part.filename.replace(new RegExp(CONTROL_CHARACTER, 'g'), '');
           photo = { ...saved, originalName: originalName.slice(0, ORIGINAL_NAME_MAX) };
         } catch (error) {
+          // The service's own failure is answered at once; the rest of the body is not read.
+          if (error instanceof PhotoNotStored) throw error;
           failure = error;
         }
       }
     }
   } catch (error) {
+    if (error instanceof PhotoNotStored) {
+      await images.remove(photo?.file ?? null);
+      throw error.cause;
+    }
     failure ??=
       (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
   }

@@ -39,7 +39,10 @@ export interface TestService extends RunningService {
   databaseUrl?: string;
   /** Rows of a query on the service's database, read from outside the service. */
   query<T = Record<string, unknown>>(sql: string): Promise<T[]>;
-  /** The names of the stored photos (files in the upload folder, or rows of the photo table). */
+  /**
+   * The names of the stored photos (files in the upload folder, or rows of the photo table; a
+   * removed row, kept a while for downloads under way, no longer counts).
+   */
   storedPhotos(): Promise<string[]>;
   /** Stops this service and starts another on the same data (options changed as given). */
   restart(changes?: ServiceOptions): Promise<TestService>;
@@ -93,7 +96,7 @@ async function startOn(
     query,
     storedPhotos: async () => {
       if (database) {
-        const rows = await query<{ name: string }>('SELECT name FROM photos ORDER BY name');
+        const rows = await query<{ name: string }>('SELECT name FROM photos WHERE size <> -2 ORDER BY name');
         return rows.map((row) => row.name);
       }
       if (!options.dataDir) throw new Error('Give the test service a dataDir to look into.');

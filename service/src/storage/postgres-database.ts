@@ -6,6 +6,8 @@ import pg from 'pg';
 
 import {
   ForeignKeyViolation,
+  StorageFailed,
+  StorageFull,
   UniqueViolation,
   type Database,
   type LockKey,
@@ -74,7 +76,7 @@ export class PostgresDatabase implements Database {
       });
       try {
         const result = await this.scope.run(client, work);
-        await client.query('COMMIT');
+        await client.query('COMMIT').catch(translated);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
@@ -102,12 +104,7 @@ export class PostgresDatabase implements Database {
     const { name, text } = this.prepared(sql);
     const client = this.scope.getStore() ?? this.pool;
     // Named: each connection parses and plans a statement once, then reuses it.
-    return client.query({ name, text, values: params as Param[] }).catch((error: unknown) => {
-      const code = (error as { code?: string }).code;
-      if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
-      if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
-      throw error;
-    });
+    return client.query({ name, text, values: params as Param[] }).catch(translated);
   }
 
   private prepared(sql: string): { name: string; text: string } {
@@ -144,6 +141,16 @@ export class PostgresDatabase implements Database {
       client.release();
     }
   }
+}
+
+/** Raises PostgreSQL's failures as the errors both back ends share. */
+function translated(error: unknown): never {
+  const code = (error as { code?: string }).code;
+  if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+  if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+  if (code === '53100') throw new StorageFull('The disk holding the database is full.');
+  if (code === '58030') throw new StorageFailed('The database could not write to its disk.');
+  throw error;
 }
 
 /** The database could not be reached or migrated at start (the message names no credentials). */
