@@ -16,10 +16,14 @@ export class ForeignKeyViolation extends Error {}
 export type Row = Record<string, unknown>;
 
 /** The disk holding the data is full: the write was not kept (answered 507). */
-export class StorageFull extends Error {}
+export class StorageFull extends Error {
+  override name = 'StorageFull';
+}
 
 /** The disk or database failed to keep a write for another reason (answered 503). */
-export class StorageFailed extends Error {}
+export class StorageFailed extends Error {
+  override name = 'StorageFailed';
+}
 
 /** A file-system failure as one of the storage errors above, or null for any other error. */
 export function storageFailure(error: unknown): StorageFull | StorageFailed | null {
