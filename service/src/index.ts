@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createApp } from './app';
 import { createContext, type ServiceContext } from './context';
 import { trackHandlers } from './running-handlers';
+import { lockDataFolder } from './data-folder-lock';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
@@ -95,8 +96,13 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Service processes over the one database (the command line; default one per core). */
   workers?: number;
-  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  /**
+   * The data folder was prepared by `prepareData` (another process): no seeding, no sweep, and
+   * the process that prepared it holds its lock.
+   */
   prepared?: boolean;
+  /** This process already holds the SQLite data folder's lock (`lockDataFolder`). */
+  dataFolderLocked?: boolean;
   /** Receives the service's log lines (default: standard error). */
   logLine?: (line: string) => void;
 }
@@ -133,16 +139,25 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
   const dataDir = inMemory ? undefined : options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything is read or swept: a second service on the folder stops here.
+  const lock =
+    dataDir && !options.prepared && !options.dataFolderLocked ? lockDataFolder(dataDir) : null;
   const uploadDir = dataDir
     ? join(dataDir, 'uploads')
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
-  return {
-    db: SqliteDatabase.open(dataDir),
-    images: new FolderPhotoStore(uploadDir),
-    release: () => {
-      if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    return {
+      db: SqliteDatabase.open(dataDir),
+      images: new FolderPhotoStore(uploadDir),
+      release: () => {
+        if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+        lock?.release();
+      },
+    };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
 }
 
 async function openData(options: ServiceOptions): Promise<OpenedData> {

@@ -11,12 +11,14 @@ import {
   startService,
   type ServiceOptions,
 } from './index';
+import { DataFolderInUse, lockDataFolder } from './data-folder-lock';
 import { readSettings, SettingsError } from './settings';
 import { DatabaseUnavailable } from './storage/postgres-database';
 
 function fail(error: unknown): never {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
-  else if (error instanceof DatabaseUnavailable) console.error(error.message);
+  else if (error instanceof DatabaseUnavailable || error instanceof DataFolderInUse)
+    console.error(error.message);
   else if ((error as { code?: string }).code === 'EADDRINUSE')
     console.error(`The port is in use: ${(error as Error).message}`);
   else console.error('The service could not start:', error);
@@ -42,7 +44,10 @@ async function single(settings: ServiceOptions): Promise<void> {
 
 /** The first process: prepares the data, then keeps `count` serving processes running. */
 async function primary(settings: ServiceOptions, count: number): Promise<void> {
-  const seed = await prepareData({ ...settings, quiet: false });
+  // Held by this process for as long as its serving processes run.
+  if (!settings.databaseUrl && settings.dataDir && settings.dataDir !== ':memory:')
+    lockDataFolder(settings.dataDir);
+  const seed = await prepareData({ ...settings, quiet: false, dataFolderLocked: true });
   let stopping = false;
   let listening = 0;
   const served = new Set<number>();

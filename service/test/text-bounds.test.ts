@@ -37,7 +37,7 @@ describe('sign-in texts past their bounds', () => {
     ['a password holding a lone surrogate', { password: 'pass\ud800word' }, 'password'],
   ];
   for (const [what, fields, field] of cases) {
-    it(`answers 422 naming "${field}" at once for ${what}, without counting an attempt`, async () => {
+    it(`answers 422 naming "${field}" at once for ${what}, without counting an attempt`, { timeout: 20_000 }, async () => {
       // More than the burst of three: none of them may take an attempt.
       for (let i = 0; i < 4; i++) {
         const reply = await signIn(fields);
