@@ -22,6 +22,8 @@ export interface AppOptions {
   idleTimeoutMs: number;
   /** Client addresses (sign-in limits) from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
+  /** Requests wait for this (the data being prepared once the port is taken). */
+  ready?: Promise<void>;
 }
 
 export async function createApp(
@@ -41,6 +43,11 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  const { ready } = options;
+  if (ready)
+    app.addHook('onRequest', async () => {
+      await ready;
+    });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;

@@ -101,6 +101,8 @@ export interface ServiceOptions {
    * the process that prepared it holds its lock.
    */
   prepared?: boolean;
+  /** With `prepared`: requests wait until the process preparing the data says it has done so. */
+  whenPrepared?: Promise<void>;
   /** This process already holds the SQLite data folder's lock (`lockDataFolder`). */
   dataFolderLocked?: boolean;
   /** Receives the service's log lines (default: standard error). */
@@ -239,9 +241,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const data = await openData(options);
   const { context, adminEmail } = data;
   let app: Awaited<ReturnType<typeof createApp>> | undefined;
+  let opened = () => {};
+  let failed = (_error: unknown) => {};
+  const prepared = new Promise<void>((resolve, reject) => {
+    opened = resolve;
+    failed = reject;
+  });
+  prepared.catch(() => {});
   try {
-    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
     app = await createApp(context, {
+      // The port is taken first and requests wait for the data: a generated password is shown
+      // only once the database holding it is committed and served.
+      ready: options.prepared ? options.whenPrepared : prepared,
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
       log: options.logLine ?? ((line) => console.error(line)),
@@ -251,6 +262,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
     const handlers = trackHandlers(app);
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
+    opened();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     const url = serviceUrl(options.host ?? '127.0.0.1', port);
@@ -271,6 +284,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         })()),
     };
   } catch (error) {
+    failed(error);
     await app?.close();
     await data.close();
     throw error;

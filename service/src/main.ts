@@ -11,6 +11,7 @@ import {
   startService,
   type ServiceOptions,
 } from './index';
+import type { SeedResult } from './seed';
 import { DataFolderInUse, lockDataFolder } from './data-folder-lock';
 import { readSettings, SettingsError } from './settings';
 import { DatabaseUnavailable } from './storage/postgres-database';
@@ -42,14 +43,21 @@ async function single(settings: ServiceOptions): Promise<void> {
   });
 }
 
-/** The first process: prepares the data, then keeps `count` serving processes running. */
+/** Sent by the first process once the data is prepared: serving processes then answer. */
+const PREPARED = 'kestrelle:prepared';
+
+/**
+ * The first process: keeps `count` serving processes running. They take the port first; the data
+ * is prepared (and a generated password made) only once one of them listens, and they answer
+ * requests from then on.
+ */
 async function primary(settings: ServiceOptions, count: number): Promise<void> {
   // Held by this process for as long as its serving processes run.
   if (!settings.databaseUrl && settings.dataDir && settings.dataDir !== ':memory:')
     lockDataFolder(settings.dataDir);
-  const seed = await prepareData({ ...settings, quiet: false, dataFolderLocked: true });
   let stopping = false;
   let listening = 0;
+  let preparing: Promise<SeedResult> | undefined;
   const served = new Set<number>();
   const stopAll = () => {
     stopping = true;
@@ -58,11 +66,28 @@ async function primary(settings: ServiceOptions, count: number): Promise<void> {
   cluster.on('listening', (worker, address) => {
     served.add(worker.id);
     listening++;
-    if (listening === 1) {
-      const url = serviceUrl(settings.host ?? '127.0.0.1', address.port);
-      announce((line) => console.log(line), url, settings.adminEmail || DEMO_ADMIN_EMAIL, seed);
+    if (!preparing) {
+      preparing = prepareData({ ...settings, quiet: false, dataFolderLocked: true });
+      preparing.then(
+        (seed) => {
+          const url = serviceUrl(settings.host ?? '127.0.0.1', address.port);
+          announce((line) => console.log(line), url, settings.adminEmail || DEMO_ADMIN_EMAIL, seed);
+        },
+        (error: unknown) => {
+          console.error('The data could not be prepared:', error);
+          process.exitCode = 1;
+          stopAll();
+        },
+      );
     }
-    if (listening === count) console.log(`${count} service processes. Press Ctrl+C to stop.`);
+    const all = listening === count;
+    preparing.then(
+      () => {
+        if (worker.isConnected()) worker.send(PREPARED);
+        if (all) console.log(`${count} service processes. Press Ctrl+C to stop.`);
+      },
+      () => {},
+    );
   });
   cluster.on('exit', (worker, code, signal) => {
     if (!stopping && !served.has(worker.id)) {
@@ -81,12 +106,18 @@ async function primary(settings: ServiceOptions, count: number): Promise<void> {
   onStop(stopAll);
 }
 
-/** A serving process: the data folder is already prepared. */
+/** A serving process: takes the port, then answers once the first process has prepared the data. */
 async function worker(settings: ServiceOptions, count: number): Promise<void> {
+  const whenPrepared = new Promise<void>((resolve) => {
+    process.on('message', (message) => {
+      if (message === PREPARED) resolve();
+    });
+  });
   const service = await startService({
     ...settings,
     quiet: true,
     prepared: true,
+    whenPrepared,
     // The machine's hashing threads are shared out between the processes.
     hashThreads:
       settings.hashThreads ?? Math.max(1, Math.floor(availableParallelism() / 4 / count)),
