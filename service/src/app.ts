@@ -6,7 +6,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ApiError } from './api-error';
 import { StorageFailed, StorageFull } from './storage/database';
 import { authenticate } from './auth';
+import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
+import { fastifyTrustProxy, type ProxyTrust } from './proxy-trust';
 import type { ServiceContext } from './context';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
@@ -20,8 +22,9 @@ export interface AppOptions {
   log(line: string): void;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
-  /** Client addresses (sign-in limits) from X-Forwarded-For; only behind a proxy that sets it. */
-  trustProxy: boolean;
+  /** Client addresses (sign-in limits) from X-Forwarded-For; only behind proxies that set it. */
+  trustProxy: ProxyTrust;
+  connectionLimits: ConnectionLimits;
   /** Requests wait for this (the data being prepared once the port is taken). */
   ready?: Promise<void>;
 }
@@ -35,7 +38,7 @@ export async function createApp(
     forceCloseConnections: true,
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs,
-    trustProxy: options.trustProxy,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     http: {
       headersTimeout: Math.min(options.requestTimeoutMs, 20_000),
       // How often the runtime looks for requests past their time (its default is 30 s).
@@ -43,6 +46,7 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  limitConnections(app.server, options.connectionLimits, options.log);
   const { ready } = options;
   if (ready)
     app.addHook('onRequest', async () => {

@@ -7,6 +7,7 @@ import { createApp } from './app';
 import { createContext, type ServiceContext } from './context';
 import { trackHandlers } from './running-handlers';
 import { lockDataFolder } from './data-folder-lock';
+import type { ProxyTrust } from './proxy-trust';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
@@ -25,6 +26,10 @@ const CLOSE_GRACE_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 /** A connection on which nothing moves for this long is closed. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
+/** Connections one process holds from one address, and in all. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 1024;
+export const DEFAULT_CONNECTION_LIMIT = 10_000;
 
 /** A token unused for this many days stops working. */
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
@@ -71,8 +76,15 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Longest silence on a connection. */
   idleTimeoutMs?: number;
-  /** The service runs behind a reverse proxy: the client address is read from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * The service runs behind reverse proxies: the client address is read from X-Forwarded-For,
+   * as the right-most address that no trusted proxy added. A number of proxies in front (true is
+   * one), or the proxies' addresses (or ranges such as 10.0.0.0/8).
+   */
+  trustProxy?: ProxyTrust;
+  /** Connections one process holds open from one peer address, and in all (more are closed at once). */
+  connectionsPerAddress?: number;
+  connectionLimit?: number;
   /** Days after its last use that a token stops working. */
   tokenLifetimeDays?: number;
   /** Live tokens one user may hold (the oldest end first). */
@@ -259,6 +271,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,
+      connectionLimits: {
+        perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+        total: options.connectionLimit ?? DEFAULT_CONNECTION_LIMIT,
+      },
     });
     const handlers = trackHandlers(app);
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });

@@ -130,6 +130,34 @@ describe('sign-in throttling', () => {
     });
   }
 
+  const hops: [string, ServiceOptions['trustProxy'], (i: number) => string, string][] = [
+    ['one proxy (true)', true, (i) => `10.9.${i}.1, 203.0.113.7`, '203.0.113.7'],
+    ['one proxy (1)', 1, (i) => `10.9.${i}.1, 203.0.113.7`, '203.0.113.7'],
+    ['two proxies', 2, (i) => `10.9.${i}.1, 203.0.113.7, 10.0.0.2`, '203.0.113.7'],
+    [
+      'a list of proxy addresses',
+      ['127.0.0.1', '10.0.0.0/8'],
+      (i) => `198.51.${i}.1, 203.0.113.7, 10.0.0.2, 10.0.0.3`,
+      '203.0.113.7',
+    ],
+  ];
+  for (const [what, trustProxy, forwarded, client] of hops) {
+    it(`behind ${what}, takes the right-most untrusted address, so rotating what the client writes in front changes nothing`, async () => {
+      await restart({
+        ...LIMITS,
+        signInBurst: 100,
+        signInAddressBurst: 2,
+        signInAddressPerMinute: 1,
+        trustProxy,
+      });
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await signIn('x', `n${i}@kestrelle.test`, forwarded(i))).status);
+      assert.deepEqual(statuses, [422, 422, 429, 429]);
+      assert.match(lines[0] ?? '', new RegExp(` from ${client.replace(/\./g, '\\.')}: `));
+    });
+  }
+
   it('keeps the counts through a restart', async () => {
     await restart();
     for (let i = 0; i < 3; i++) assert.equal((await signIn('wrong')).status, 422);
