@@ -69,13 +69,11 @@ export async function createApp(
       const full = error instanceof StorageFull;
       options.log(`Not kept: ${route}: ${describeFailure(error)}`);
       if (!full) reply.header('retry-after', '5');
-      return reply
-        .code(full ? 507 : 503)
-        .send({
-          message: full
-            ? 'The service has no room left to store this. Nothing was saved.'
-            : 'The service could not store this just now. Nothing was saved; try again shortly.',
-        });
+      return reply.code(full ? 507 : 503).send({
+        message: full
+          ? 'The service has no room left to store this. Nothing was saved.'
+          : 'The service could not store this just now. Nothing was saved; try again shortly.',
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -115,8 +113,7 @@ function oneLine(text: string): string {
 function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return 'a thrown non-error value';
   const { code, syscall } = error as { code?: unknown; syscall?: unknown };
-  if (typeof syscall === 'string')
-    return oneLine(`${error.name} ${String(code)} on ${syscall}`);
+  if (typeof syscall === 'string') return oneLine(`${error.name} ${String(code)} on ${syscall}`);
   return oneLine(`${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`);
 }
 

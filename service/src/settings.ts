@@ -8,16 +8,7 @@ import { isProxyAddress } from './proxy-trust';
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind =
-  | 'port'
-  | 'text'
-  | 'path'
-  | 'flag'
-  | 'bytes'
-  | 'count'
-  | 'list'
-  | 'database'
-  | 'proxies';
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database' | 'proxies';
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },

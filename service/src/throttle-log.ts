@@ -31,7 +31,8 @@ export class ThrottleLog {
     }
     if (this.last.size >= REMEMBERED) this.last.clear();
     this.last.set(key, { atMs: now, since: 0 });
-    const repeats = seen && seen.since > 0 ? ` (${seen.since} more like it since the last line)` : '';
+    const repeats =
+      seen && seen.since > 0 ? ` (${seen.since} more like it since the last line)` : '';
     this.log(
       `Sign-in ${kind} for account ${account} from ${address}: attempts left ` +
         `${left.accountFromAddress} on the account from this address, ${left.address} from this address, ` +

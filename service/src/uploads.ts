@@ -298,11 +298,10 @@ export class DatabasePhotoStore implements PhotoStore {
     };
     const type = await receive(stream, limitBytes, {
       start: async () => {
-        await this.db.run("INSERT INTO photos (name, type, size, created_at) VALUES (?, '', ?, ?)", [
-          file,
-          INCOMPLETE,
-          nowText(),
-        ]);
+        await this.db.run(
+          "INSERT INTO photos (name, type, size, created_at) VALUES (?, '', ?, ?)",
+          [file, INCOMPLETE, nowText()],
+        );
       },
       write: async (chunk) => {
         pending.push(chunk);

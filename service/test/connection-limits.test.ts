@@ -50,25 +50,29 @@ function closed(socket: Socket): Promise<void> {
   });
 }
 
-it('closes connections past the limit per address and in all, logging once when each is reached', { timeout: 20_000 }, async () => {
-  const first = await open('127.0.0.2');
-  assert.equal(first.outcome, 'answered');
-  assert.equal((await open('127.0.0.2')).outcome, 'answered');
-  assert.equal((await open('127.0.0.2')).outcome, 'closed');
-  assert.equal((await open('127.0.0.2')).outcome, 'closed');
-  assert.deepEqual(lines, [
-    'Refusing connections from 127.0.0.2: 2 are open from it, the most one address may hold (connectionsPerAddress 2).',
-  ]);
-  assert.equal((await open('127.0.0.3')).outcome, 'answered');
-  assert.equal((await open('127.0.0.4')).outcome, 'closed');
-  assert.equal(lines.length, 2);
-  assert.equal(
-    lines[1],
-    'Refusing connections: 3 are open, the most one process takes (connectionLimit 3); the first refused came from 127.0.0.4.',
-  );
-  await closed(first.socket);
-  // Wait until the service has seen the close: a new connection from another address gets in.
-  let next = await open('127.0.0.5');
-  while (next.outcome === 'closed') next = await open('127.0.0.5');
-  assert.equal(next.outcome, 'answered');
-});
+it(
+  'closes connections past the limit per address and in all, logging once when each is reached',
+  { timeout: 20_000 },
+  async () => {
+    const first = await open('127.0.0.2');
+    assert.equal(first.outcome, 'answered');
+    assert.equal((await open('127.0.0.2')).outcome, 'answered');
+    assert.equal((await open('127.0.0.2')).outcome, 'closed');
+    assert.equal((await open('127.0.0.2')).outcome, 'closed');
+    assert.deepEqual(lines, [
+      'Refusing connections from 127.0.0.2: 2 are open from it, the most one address may hold (connectionsPerAddress 2).',
+    ]);
+    assert.equal((await open('127.0.0.3')).outcome, 'answered');
+    assert.equal((await open('127.0.0.4')).outcome, 'closed');
+    assert.equal(lines.length, 2);
+    assert.equal(
+      lines[1],
+      'Refusing connections: 3 are open, the most one process takes (connectionLimit 3); the first refused came from 127.0.0.4.',
+    );
+    await closed(first.socket);
+    // Wait until the service has seen the close: a new connection from another address gets in.
+    let next = await open('127.0.0.5');
+    while (next.outcome === 'closed') next = await open('127.0.0.5');
+    assert.equal(next.outcome, 'answered');
+  },
+);

@@ -15,29 +15,38 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-folder-lock-'));
 const IN_USE = `Another Kestrelle service is running on the data folder ${dataDir}.`;
 let client: Client | undefined;
 let photoUrl = '';
+const children = new Set<ReturnType<typeof spawn>>();
 
 before(async () => {
   if (skip) return;
   client = await startClient({ dataDir });
   const saved = await client.call('POST', '/api/meetings', {
     token: client.userToken,
-    body: multipart({ title: '一つだけ', meeting_date: '2031/09/01 10:00' }, { fileName: 'p.jpg', bytes: jpeg(5000) }),
+    body: multipart(
+      { title: '一つだけ', meeting_date: '2031/09/01 10:00' },
+      { fileName: 'p.jpg', bytes: jpeg(5000) },
+    ),
   });
   photoUrl = saved.body.data.location_image_url;
 });
 after(async () => {
+  // A start that wrongly went on running is ended with the test.
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   await client?.service.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Runs the command line on the folder; resolves with its exit code and what it printed to stderr. */
 function commandLine(workers: string): Promise<{ code: number | null; errors: string }> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
+  );
   const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', KESTRELLE_DATA_DIR: dataDir, KESTRELLE_WORKERS: workers },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  children.add(started);
   let errors = '';
   started.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
   return new Promise((resolve) => started.on('exit', (code) => resolve({ code, errors })));
@@ -52,11 +61,15 @@ describe('a second service on one SQLite data folder', { skip }, () => {
   });
 
   for (const workers of ['1', '2']) {
-    it(`fails to start from the command line with ${workers} process(es), saying why`, { timeout: 60_000 }, async () => {
-      const { code, errors } = await commandLine(workers);
-      assert.equal(code, 1);
-      assert.ok(errors.includes(IN_USE), errors);
-    });
+    it(
+      `fails to start from the command line with ${workers} process(es), saying why`,
+      { timeout: 60_000 },
+      async () => {
+        const { code, errors } = await commandLine(workers);
+        assert.equal(code, 1);
+        assert.ok(errors.includes(IN_USE), errors);
+      },
+    );
   }
 
   it('left the first one serving its photos', async () => {

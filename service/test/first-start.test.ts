@@ -31,7 +31,10 @@ async function newData(): Promise<{ options: ServiceOptions; env: Record<string,
   if (BACKEND === 'postgres') {
     const database = await freshPostgresDatabase();
     cleanups.push(() => database.drop());
-    return { options: { databaseUrl: database.url }, env: { KESTRELLE_DATABASE_URL: database.url } };
+    return {
+      options: { databaseUrl: database.url },
+      env: { KESTRELLE_DATABASE_URL: database.url },
+    };
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-first-start-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -45,20 +48,27 @@ async function signsIn(url: string, password: string): Promise<number> {
   return reply.status;
 }
 
-it('in one process: a start that cannot listen seeds nothing; the next one shows a generated password that works', { timeout: 60_000 }, async () => {
-  const { options } = await newData();
-  await assert.rejects(startService({ ...options, port: busyPort, quiet: true }), /EADDRINUSE/);
-  const service = await startService({ ...options, port: 0, quiet: true });
-  cleanups.push(() => service.close());
-  assert.equal(service.seed.seeded, true);
-  assert.equal(typeof service.seed.generatedAdminPassword, 'string');
-  assert.equal(await signsIn(service.url, service.seed.generatedAdminPassword!), 200);
-});
+it(
+  'in one process: a start that cannot listen seeds nothing; the next one shows a generated password that works',
+  { timeout: 60_000 },
+  async () => {
+    const { options } = await newData();
+    await assert.rejects(startService({ ...options, port: busyPort, quiet: true }), /EADDRINUSE/);
+    const service = await startService({ ...options, port: 0, quiet: true });
+    cleanups.push(() => service.close());
+    assert.equal(service.seed.seeded, true);
+    assert.equal(typeof service.seed.generatedAdminPassword, 'string');
+    assert.equal(await signsIn(service.url, service.seed.generatedAdminPassword!), 200);
+  },
+);
 
 it('with several processes: the same, from the command line', { timeout: 120_000 }, async () => {
   const { env } = await newData();
   const settings = { ...env, KESTRELLE_WORKERS: '2' };
-  await assert.rejects(startCommandLine({ ...settings, KESTRELLE_PORT: String(busyPort) }), /ended with 1/);
+  await assert.rejects(
+    startCommandLine({ ...settings, KESTRELLE_PORT: String(busyPort) }),
+    /ended with 1/,
+  );
   const started = await startCommandLine(settings);
   const child: ChildProcess = started.process;
   cleanups.push(
@@ -69,7 +79,9 @@ it('with several processes: the same, from the command line', { timeout: 120_000
         child.kill('SIGTERM');
       }),
   );
-  const password = /generated for this new database and is shown only now: (\S+)/.exec(started.output)?.[1];
+  const password = /generated for this new database and is shown only now: (\S+)/.exec(
+    started.output,
+  )?.[1];
   assert.ok(password, started.output);
   const url = /running at (http:\/\/\S+) /.exec(started.output)?.[1] ?? '';
   assert.equal(await signsIn(url, password), 200);

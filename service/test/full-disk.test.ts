@@ -38,7 +38,10 @@ before(async () => {
   mkdirSync(place);
   const { execFileSync } = await import('node:child_process');
   execFileSync('chown', ['postgres', place]);
-  await asSuperuser(process.env.KESTRELLE_TEST_POSTGRES!, `CREATE TABLESPACE ${TABLESPACE} LOCATION '${place}'`);
+  await asSuperuser(
+    process.env.KESTRELLE_TEST_POSTGRES!,
+    `CREATE TABLESPACE ${TABLESPACE} LOCATION '${place}'`,
+  );
   await asSuperuser(
     client.service.databaseUrl!,
     `ALTER TABLE ALL IN TABLESPACE pg_default SET TABLESPACE ${TABLESPACE};
@@ -49,7 +52,10 @@ after(async () => {
   if (skip) return;
   await client?.service.close();
   if (BACKEND === 'postgres')
-    await asSuperuser(process.env.KESTRELLE_TEST_POSTGRES!, `DROP TABLESPACE IF EXISTS ${TABLESPACE}`);
+    await asSuperuser(
+      process.env.KESTRELLE_TEST_POSTGRES!,
+      `DROP TABLESPACE IF EXISTS ${TABLESPACE}`,
+    );
   disk?.remove();
 });
 
@@ -60,51 +66,73 @@ const meeting = (title: string) =>
     body: multipart({ title, meeting_date: '2031/05/01 10:00' }),
   });
 
-it('answers 507 or 503 for every write the full disk did not keep, and every 2xx write is there after a restart', { skip, timeout: 120_000 }, async () => {
-  const doomed = (await meeting('消えるはずの会議')).body.data.id as number;
-  disk.fill();
+it(
+  'answers 507 or 503 for every write the full disk did not keep, and every 2xx write is there after a restart',
+  { skip, timeout: 120_000 },
+  async () => {
+    const doomed = (await meeting('消えるはずの会議')).body.data.id as number;
+    disk.fill();
 
-  const kept: number[] = [];
-  let refused = 0;
-  for (let i = 0; i < 400 && refused < 5; i++) {
-    const reply = await meeting(`満杯 ${i}`);
-    if (reply.status === 201) {
-      assert.equal(typeof reply.body.data?.id, 'number', `a 201 must carry the meeting: ${JSON.stringify(reply.body)}`);
-      kept.push(reply.body.data.id);
-    } else {
-      assert.ok(NOT_KEPT.includes(reply.status), `${reply.status} ${JSON.stringify(reply.body)}`);
-      assert.equal(typeof reply.body.message, 'string');
-      refused++;
+    const kept: number[] = [];
+    let refused = 0;
+    for (let i = 0; i < 400 && refused < 5; i++) {
+      const reply = await meeting(`満杯 ${i}`);
+      if (reply.status === 201) {
+        assert.equal(
+          typeof reply.body.data?.id,
+          'number',
+          `a 201 must carry the meeting: ${JSON.stringify(reply.body)}`,
+        );
+        kept.push(reply.body.data.id);
+      } else {
+        assert.ok(NOT_KEPT.includes(reply.status), `${reply.status} ${JSON.stringify(reply.body)}`);
+        assert.equal(typeof reply.body.message, 'string');
+        refused++;
+      }
     }
-  }
-  assert.equal(refused, 5, 'the disk filled up and refused writes');
+    assert.equal(refused, 5, 'the disk filled up and refused writes');
 
-  const deleted = await client.call('DELETE', `/api/meetings/${doomed}`, { token: client.userToken });
-  assert.ok([200, ...NOT_KEPT].includes(deleted.status), String(deleted.status));
+    const deleted = await client.call('DELETE', `/api/meetings/${doomed}`, {
+      token: client.userToken,
+    });
+    assert.ok([200, ...NOT_KEPT].includes(deleted.status), String(deleted.status));
 
-  const photo = await client.call('POST', '/api/meetings', {
-    token: client.userToken,
-    body: multipart({ title: '写真', meeting_date: '2031/05/01 10:00' }, { fileName: 'p.jpg', bytes: jpeg(2_000_000) }),
-  });
-  assert.ok(NOT_KEPT.includes(photo.status), `${photo.status} ${JSON.stringify(photo.body)}`);
-  // Answered while the disk is still full: reading needs no room.
-  assert.equal((await client.get(`/api/meetings/${doomed}`)).status, deleted.status === 200 ? 404 : 200);
+    const photo = await client.call('POST', '/api/meetings', {
+      token: client.userToken,
+      body: multipart(
+        { title: '写真', meeting_date: '2031/05/01 10:00' },
+        { fileName: 'p.jpg', bytes: jpeg(2_000_000) },
+      ),
+    });
+    assert.ok(NOT_KEPT.includes(photo.status), `${photo.status} ${JSON.stringify(photo.body)}`);
+    // Answered while the disk is still full: reading needs no room.
+    assert.equal(
+      (await client.get(`/api/meetings/${doomed}`)).status,
+      deleted.status === 200 ? 404 : 200,
+    );
 
-  const signIn = await client.call('POST', '/api/sanctum/token', { json: { ...ADMIN, device_name: 'full' } });
-  assert.ok([200, ...NOT_KEPT].includes(signIn.status), String(signIn.status));
+    const signIn = await client.call('POST', '/api/sanctum/token', {
+      json: { ...ADMIN, device_name: 'full' },
+    });
+    assert.ok([200, ...NOT_KEPT].includes(signIn.status), String(signIn.status));
 
-  disk.free();
-  await client.restart();
-  for (const id of kept) assert.equal((await client.get(`/api/meetings/${id}`)).status, 200, `meeting ${id}`);
-  assert.equal((await client.get(`/api/meetings/${doomed}`)).status, deleted.status === 200 ? 404 : 200);
-  if (signIn.status === 200) {
-    const me = await client.call('GET', '/api/login-user', { token: signIn.body });
-    assert.equal(me.status, 200, 'a token answered is a token kept');
-  }
-  assert.equal((await meeting('空きができた')).status, 201);
-  assert.ok(lines.length >= 5, 'each write not kept is logged');
-  for (const line of lines) {
-    assert.match(line, /^Not kept: (POST|DELETE) \/api\/[a-z/:]+: Storage(Full|Failed)/);
-    assert.ok(!line.includes(disk.dir), `no path in the log: ${line}`);
-  }
-});
+    disk.free();
+    await client.restart();
+    for (const id of kept)
+      assert.equal((await client.get(`/api/meetings/${id}`)).status, 200, `meeting ${id}`);
+    assert.equal(
+      (await client.get(`/api/meetings/${doomed}`)).status,
+      deleted.status === 200 ? 404 : 200,
+    );
+    if (signIn.status === 200) {
+      const me = await client.call('GET', '/api/login-user', { token: signIn.body });
+      assert.equal(me.status, 200, 'a token answered is a token kept');
+    }
+    assert.equal((await meeting('空きができた')).status, 201);
+    assert.ok(lines.length >= 5, 'each write not kept is logged');
+    for (const line of lines) {
+      assert.match(line, /^Not kept: (POST|DELETE) \/api\/[a-z/:]+: Storage(Full|Failed)/);
+      assert.ok(!line.includes(disk.dir), `no path in the log: ${line}`);
+    }
+  },
+);

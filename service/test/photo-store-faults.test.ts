@@ -47,12 +47,14 @@ function partialUpload(sentBytes: number): Promise<string> {
 /** Makes the photo store fail, from outside the service; answers how to undo it. */
 type Fault = () => Promise<() => Promise<void>>;
 
-const onPostgres = (sql: string, undo: string): Fault => async () => {
-  await client.service.query(sql);
-  return async () => {
-    await client.service.query(undo);
+const onPostgres =
+  (sql: string, undo: string): Fault =>
+  async () => {
+    await client.service.query(sql);
+    return async () => {
+      await client.service.query(undo);
+    };
   };
-};
 
 const faults: [string, string | false, Fault][] = [
   [
@@ -87,22 +89,29 @@ const faults: [string, string | false, Fault][] = [
 
 describe('a photo store that fails while a photo is received', () => {
   for (const [what, skip, fault] of faults) {
-    it(`answers 5xx at once and closes the connection when ${what}`, { skip, timeout: 20_000 }, async () => {
-      lines.length = 0;
-      const undo = await fault();
-      let head: string;
-      try {
-        // Well past the first chunk, well short of the whole body.
-        head = await partialUpload(1_000_000);
-      } finally {
-        await undo();
-      }
-      assert.match(head, /^HTTP\/1\.1 5\d\d /);
-      assert.match(head, /\r\nconnection: close\r\n/i);
-      assert.ok(lines.length >= 1, 'the failure is logged');
-      assert.ok(lines.every((line) => !line.includes(dataDir)), lines.join('\n'));
-      assert.deepEqual(await client.service.storedPhotos(), []);
-    });
+    it(
+      `answers 5xx at once and closes the connection when ${what}`,
+      { skip, timeout: 20_000 },
+      async () => {
+        lines.length = 0;
+        const undo = await fault();
+        let head: string;
+        try {
+          // Well past the first chunk, well short of the whole body.
+          head = await partialUpload(1_000_000);
+        } finally {
+          await undo();
+        }
+        assert.match(head, /^HTTP\/1\.1 5\d\d /);
+        assert.match(head, /\r\nconnection: close\r\n/i);
+        assert.ok(lines.length >= 1, 'the failure is logged');
+        assert.ok(
+          lines.every((line) => !line.includes(dataDir)),
+          lines.join('\n'),
+        );
+        assert.deepEqual(await client.service.storedPhotos(), []);
+      },
+    );
   }
 
   it(
@@ -121,5 +130,4 @@ describe('a photo store that fails while a photo is received', () => {
       assert.ok(fetched.bytes.equals(photo));
     },
   );
-
 });

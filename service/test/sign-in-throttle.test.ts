@@ -208,7 +208,12 @@ describe('sign-in throttling under attack from other addresses', () => {
     lines.length = 0;
     assert.equal((await signInFrom('127.0.0.3', ADMIN.password)).status, 429);
     assert.equal(lines.length, 1, lines.join('\n'));
-    assert.match(lines[0]!, new RegExp(`^Sign-in refused for account ${hash} from 127\\.0\\.0\\.3: attempts left 0 on the account from this address`));
+    assert.match(
+      lines[0]!,
+      new RegExp(
+        `^Sign-in refused for account ${hash} from 127\\.0\\.0\\.3: attempts left 0 on the account from this address`,
+      ),
+    );
     assert.doesNotMatch(lines.join('\n'), /admin@|kestrelle\.test/);
   });
 
@@ -227,18 +232,22 @@ describe('sign-in throttling under attack from other addresses', () => {
 });
 
 describe('refused sign-ins', () => {
-  it('are answered while another writer holds the database, because a refusal only reads', { timeout: 30_000 }, async () => {
-    await restart();
-    for (let i = 0; i < 3; i++) assert.equal((await signIn('wrong')).status, 422);
-    const release = await holdWriteLock(client!);
-    try {
-      const refused = await signIn(ADMIN.password);
-      assert.equal(refused.status, 429);
-    } finally {
-      await release();
-    }
-    assert.equal((await signIn(ADMIN.password)).status, 429);
-  });
+  it(
+    'are answered while another writer holds the database, because a refusal only reads',
+    { timeout: 30_000 },
+    async () => {
+      await restart();
+      for (let i = 0; i < 3; i++) assert.equal((await signIn('wrong')).status, 422);
+      const release = await holdWriteLock(client!);
+      try {
+        const refused = await signIn(ADMIN.password);
+        assert.equal(refused.status, 429);
+      } finally {
+        await release();
+      }
+      assert.equal((await signIn(ADMIN.password)).status, 429);
+    },
+  );
 });
 
 /**

@@ -96,7 +96,9 @@ async function startOn(
     query,
     storedPhotos: async () => {
       if (database) {
-        const rows = await query<{ name: string }>('SELECT name FROM photos WHERE size <> -2 ORDER BY name');
+        const rows = await query<{ name: string }>(
+          'SELECT name FROM photos WHERE size <> -2 ORDER BY name',
+        );
         return rows.map((row) => row.name);
       }
       if (!options.dataDir) throw new Error('Give the test service a dataDir to look into.');

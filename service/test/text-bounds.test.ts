@@ -18,7 +18,12 @@ const signIn = (fields: Record<string, unknown>) =>
 const createUser = (fields: Record<string, unknown>) =>
   client.call('POST', '/api/users', {
     token: client.adminToken,
-    json: { display_name: '境界', email: 'bounds@kestrelle.test', password: 'pw-bounds', ...fields },
+    json: {
+      display_name: '境界',
+      email: 'bounds@kestrelle.test',
+      password: 'pw-bounds',
+      ...fields,
+    },
   });
 const createMeeting = (fields: Record<string, string>) =>
   client.call('POST', '/api/meetings', {
@@ -37,15 +42,19 @@ describe('sign-in texts past their bounds', () => {
     ['a password holding a lone surrogate', { password: 'pass\ud800word' }, 'password'],
   ];
   for (const [what, fields, field] of cases) {
-    it(`answers 422 naming "${field}" at once for ${what}, without counting an attempt`, { timeout: 20_000 }, async () => {
-      // More than the burst of three: none of them may take an attempt.
-      for (let i = 0; i < 4; i++) {
-        const reply = await signIn(fields);
-        assert.equal(reply.status, 422, JSON.stringify(reply.body).slice(0, 200));
-        assert.deepEqual(Object.keys(reply.body.errors), [field]);
-      }
-      assert.equal((await signIn({})).status, 200, 'the right password still goes in');
-    });
+    it(
+      `answers 422 naming "${field}" at once for ${what}, without counting an attempt`,
+      { timeout: 20_000 },
+      async () => {
+        // More than the burst of three: none of them may take an attempt.
+        for (let i = 0; i < 4; i++) {
+          const reply = await signIn(fields);
+          assert.equal(reply.status, 422, JSON.stringify(reply.body).slice(0, 200));
+          assert.deepEqual(Object.keys(reply.body.errors), [field]);
+        }
+        assert.equal((await signIn({})).status, 200, 'the right password still goes in');
+      },
+    );
   }
 
   it('takes a password of 1,024 combining characters, normalised as before', async () => {
@@ -53,9 +62,15 @@ describe('sign-in texts past their bounds', () => {
     const created = await createUser({ email: 'marks@kestrelle.test', password });
     assert.equal(created.status, 201, JSON.stringify(created.body));
     // The same text in another normal form is the same password.
-    const decomposed = await signIn({ email: 'marks@kestrelle.test', password: password.normalize('NFD') });
+    const decomposed = await signIn({
+      email: 'marks@kestrelle.test',
+      password: password.normalize('NFD'),
+    });
     assert.equal(decomposed.status, 200);
-    const composed = await signIn({ email: 'marks@kestrelle.test', password: 'á' + '\u0301'.repeat(1022) });
+    const composed = await signIn({
+      email: 'marks@kestrelle.test',
+      password: 'á' + '\u0301'.repeat(1022),
+    });
     assert.equal(composed.status, 200);
   });
 
@@ -68,22 +83,50 @@ describe('sign-in texts past their bounds', () => {
 
 describe('texts that cannot be kept alike on both back ends', () => {
   const cases: [string, () => Promise<{ status: number; body: any }>, string][] = [
-    ['a lone surrogate in a display name', () => createUser({ display_name: 'a\ud800b' }), 'display_name'],
-    ['a lone low surrogate in a display name', () => createUser({ display_name: '\udc00' }), 'display_name'],
-    ['a lone surrogate in a device name', () => signIn({ device_name: 'Pixel\udbff' }), 'device_name'],
-    ['a lone surrogate in an e-mail', () => createUser({ email: 'a\ud800@kestrelle.test' }), 'email'],
+    [
+      'a lone surrogate in a display name',
+      () => createUser({ display_name: 'a\ud800b' }),
+      'display_name',
+    ],
+    [
+      'a lone low surrogate in a display name',
+      () => createUser({ display_name: '\udc00' }),
+      'display_name',
+    ],
+    [
+      'a lone surrogate in a device name',
+      () => signIn({ device_name: 'Pixel\udbff' }),
+      'device_name',
+    ],
+    [
+      'a lone surrogate in an e-mail',
+      () => createUser({ email: 'a\ud800@kestrelle.test' }),
+      'email',
+    ],
     ...['\u0085', '\u2028', '\u2029'].flatMap(
       (char): [string, () => Promise<{ status: number; body: any }>, string][] => {
         const code = `U+${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
         return [
-          [`${code} in a display name`, () => createUser({ display_name: `a${char}b` }), 'display_name'],
+          [
+            `${code} in a display name`,
+            () => createUser({ display_name: `a${char}b` }),
+            'display_name',
+          ],
           [`${code} in a title`, () => createMeeting({ title: `a${char}b` }), 'title'],
-          [`${code} in a customer name`, () => createMeeting({ customer_name: `a${char}b` }), 'customer_name'],
+          [
+            `${code} in a customer name`,
+            () => createMeeting({ customer_name: `a${char}b` }),
+            'customer_name',
+          ],
         ];
       },
     ),
     ['U+200B in an e-mail', () => createUser({ email: 'ad\u200bmin@kestrelle.test' }), 'email'],
-    ['U+202E in an e-mail', () => createUser({ email: 'x\u202emoc.elpmaxe@kestrelle.test' }), 'email'],
+    [
+      'U+202E in an e-mail',
+      () => createUser({ email: 'x\u202emoc.elpmaxe@kestrelle.test' }),
+      'email',
+    ],
     ['U+FEFF in an e-mail', () => createUser({ email: '\ufeffbom@kestrelle.test' }), 'email'],
   ];
   for (const [what, sent, field] of cases) {
@@ -94,8 +137,10 @@ describe('texts that cannot be kept alike on both back ends', () => {
     });
   }
 
-  it('answers 422 for a lone surrogate in a filter, as for a control character', async () => {
-    const reply = await client.get(`/api/users?paginated=false&name=${encodeURIComponent('\u2028')}`);
+  it('answers 422 for a line separator in a filter, as for a control character', async () => {
+    const reply = await client.get(
+      `/api/users?paginated=false&name=${encodeURIComponent('\u2028')}`,
+    );
     assert.equal(reply.status, 422);
     assert.ok(reply.body.errors.name);
   });
