@@ -23,6 +23,8 @@ const ADMIN_TRIES = 15;
 const FLOOD_CONNECTIONS = 128;
 const FLOOD_S = 8;
 const SAMPLES = 40;
+/** Processes of the command-line service for the flood (the default is one per core). */
+const FLOOD_WORKERS = Number(process.env.KESTRELLE_FLOOD_WORKERS ?? 4);
 const PASSWORD = 'bench-admin-password';
 const ADMIN = 'admin@kestrelle.test';
 
@@ -96,11 +98,19 @@ function startServer(srcDir: string): Promise<{ served: Served; stop(): Promise<
     process.execPath,
     ['--import', 'tsx', __filename, '--serve', srcDir],
     {
-      stdio: ['ignore', 'pipe', 'ignore'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  // Its log stays out of the figures, but says why it ended early.
+  let errors = '';
+  child.stderr!.on(
+    'data',
+    (chunk: Buffer) => (errors = (errors + chunk.toString('utf8')).slice(-2000)),
+  );
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the bench service ended early (${code}): ${errors}`)),
+    );
     createInterface({ input: child.stdout! }).once('line', (line) => {
       resolve({
         served: JSON.parse(line) as Served,
@@ -115,6 +125,69 @@ function startServer(srcDir: string): Promise<{ served: Served; stop(): Promise<
       });
     });
   });
+}
+
+/**
+ * The command-line service of `srcDir` with `workers` processes over one SQLite folder (default
+ * sign-in limits), with a signed-in administrator and a meeting with a photo.
+ */
+async function startCommandLineServer(
+  srcDir: string,
+  workers: number,
+): Promise<{ served: Served; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-attack-bench-'));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', join(srcDir, 'main.ts')], {
+    cwd: join(__dirname, '..', 'service'),
+    env: {
+      ...env,
+      KESTRELLE_PORT: '0',
+      KESTRELLE_DATA_DIR: dataDir,
+      KESTRELLE_WORKERS: String(workers),
+      KESTRELLE_ADMIN_PASSWORD: PASSWORD,
+      KESTRELLE_WEB_ROOT: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const stop = () =>
+    new Promise<void>((done) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C'))
+        resolve(/running at (http:\/\/\S+) /.exec(output)?.[1] ?? '');
+    });
+  });
+  const token = (
+    await post(
+      url,
+      '/api/sanctum/token',
+      { email: ADMIN, password: PASSWORD, device_name: 'b' },
+      '127.0.0.9',
+    )
+  ).text;
+  const body = multipart(
+    { title: '写真', meeting_date: '2031/01/01 09:00' },
+    { fileName: 'p.jpg', bytes: PHOTO },
+  );
+  const created = await fetch(`${url}/api/meetings`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
+    body: new Uint8Array(body.bytes),
+  });
+  const meetingId = ((await created.json()) as { data: { id: number } }).data.id;
+  return { served: { url, token, meetingId }, stop };
 }
 
 /** A JSON POST from a loopback address of its own, on a connection of its own. */
@@ -262,8 +335,9 @@ async function photoLatency(
 }
 
 /** 3. Photo p50 idle, then during a flood of wrong passwords for one account from one address. */
-async function refusedFlood(srcDir: string): Promise<string> {
-  const { served, stop } = await startServer(srcDir);
+async function refusedFlood(srcDir: string, workers: number): Promise<string> {
+  const { served, stop } =
+    workers === 1 ? await startServer(srcDir) : await startCommandLineServer(srcDir, workers);
   try {
     const idle = await photoLatency(served);
     let flooding = true;
@@ -303,7 +377,7 @@ async function main(): Promise<void> {
     console.log(
       `1. Stall of every request while one sign-in with "a" + "\\u0301\\u0316" × N is handled (cut off at ${STALL_CAP_S} s):`,
     );
-    for (const pairs of [50_000, 260_000])
+    for (const pairs of process.env.KESTRELLE_BENCH_ONLY_FLOOD ? [] : [50_000, 260_000])
       for (const [name, srcDir] of versions)
         console.log(
           `   ${name.padEnd(8)} N = ${String(pairs).padStart(7)}: ${await stall(srcDir, pairs)}`,
@@ -311,13 +385,16 @@ async function main(): Promise<void> {
     console.log(
       `\n2. The administrator's right password from another address, every 2 s, ${ATTACK_LEAD_S} s into guesses once a second from one address (default limits):`,
     );
-    for (const [name, srcDir] of versions)
+    for (const [name, srcDir] of process.env.KESTRELLE_BENCH_ONLY_FLOOD ? [] : versions)
       console.log(`   ${name.padEnd(8)} ${await lockout(srcDir)}`);
     console.log(
       `\n3. Photo (100 KB) upload / download p50, idle and during ${FLOOD_S} s of refused sign-ins (${FLOOD_CONNECTIONS} connections, one account, one address):`,
     );
-    for (const [name, srcDir] of versions)
-      console.log(`   ${name.padEnd(8)} ${await refusedFlood(srcDir)}`);
+    for (const workers of [1, FLOOD_WORKERS])
+      for (const [name, srcDir] of versions)
+        console.log(
+          `   ${name.padEnd(8)} ${String(workers).padStart(2)} process(es): ${await refusedFlood(srcDir, workers)}`,
+        );
   } finally {
     before.remove();
   }

@@ -47,11 +47,7 @@ export async function createApp(
   });
   app.decorateRequest('caller', null);
   limitConnections(app.server, options.connectionLimits, options.log);
-  const { ready } = options;
-  if (ready)
-    app.addHook('onRequest', async () => {
-      await ready;
-    });
+  holdUntilReady(app, options.ready);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
@@ -100,6 +96,20 @@ export async function createApp(
   );
   await serveWebRoot(app, options.webRoot);
   return app;
+}
+
+/** Requests wait for `ready`; once it has resolved they pass without a turn of the event loop. */
+function holdUntilReady(app: FastifyInstance, ready: Promise<void> | undefined): void {
+  if (!ready) return;
+  let done = false;
+  ready.then(
+    () => (done = true),
+    () => {},
+  );
+  app.addHook('onRequest', (_request, _reply, next) => {
+    if (done) return next();
+    ready.then(() => next(), next);
+  });
 }
 
 function oneLine(text: string): string {

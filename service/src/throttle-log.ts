@@ -21,8 +21,8 @@ export class ThrottleLog {
   ) {}
 
   record(kind: ThrottleKind, email: string, address: string, left: AttemptsLeft): void {
-    const account = accountHash(email);
-    const key = `${kind} ${account} ${address}`;
+    // Hashed only for a line: a flood of one decision costs a map look-up each.
+    const key = `${kind} ${address} ${email.toLowerCase()}`;
     const now = this.clock();
     const seen = this.last.get(key);
     if (seen && now - seen.atMs < REPEAT_MS) {
@@ -34,7 +34,7 @@ export class ThrottleLog {
     const repeats =
       seen && seen.since > 0 ? ` (${seen.since} more like it since the last line)` : '';
     this.log(
-      `Sign-in ${kind} for account ${account} from ${address}: attempts left ` +
+      `Sign-in ${kind} for account ${accountHash(email)} from ${address}: attempts left ` +
         `${left.accountFromAddress} on the account from this address, ${left.address} from this address, ` +
         `${left.account} on the account as a whole${repeats}.`,
     );

@@ -54,7 +54,12 @@ function commandLine(workers: string): Promise<{ code: number | null; errors: st
 
 describe('a second service on one SQLite data folder', { skip }, () => {
   it('fails to start in the same process, saying why', async () => {
-    await assert.rejects(startService({ dataDir, port: 0, quiet: true }), (error: Error) => {
+    const second = async () => {
+      // Closed again should it start after all, so that the test can end.
+      const service = await startService({ dataDir, port: 0, quiet: true });
+      await service.close();
+    };
+    await assert.rejects(second, (error: Error) => {
       assert.ok(error.message.startsWith(IN_USE), error.message);
       return true;
     });
