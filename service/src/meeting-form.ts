@@ -42,6 +42,29 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   }
 }
 
+/**
+ * A sender that goes away in the middle of a file part ends the part's stream with ECONNRESET
+ * (the caller stopping), so that reading it never waits for bytes that cannot come.
+ */
+function endWithSender(
+  request: FastifyRequest,
+  file: NodeJS.ReadableStream & { destroy?(error?: Error): void },
+): void {
+  const raw = request.raw;
+  const gone = () => {
+    if (raw.complete) return;
+    file.destroy?.(
+      Object.assign(new Error('The sender closed the connection.'), {
+        code: 'ECONNRESET',
+        syscall: 'read',
+      }),
+    );
+  };
+  if (raw.destroyed) return gone();
+  raw.once('close', gone);
+  file.once('end', () => raw.removeListener('close', gone));
+}
+
 /** Reads every part; on any failure the stored photo is removed again and the failure thrown. */
 export async function readMeetingForm(
   request: FastifyRequest,
@@ -57,6 +80,7 @@ export async function readMeetingForm(
       limits: { fileSize: limitBytes, fieldSize: FIELD_SIZE_MAX, files: 4, fields: 40 },
     });
     for await (const part of parts) {
+      if (part.type === 'file') endWithSender(request, part.file);
       if (part.type === 'field') {
         if (failure) continue;
         if (part.valueTruncated)
