@@ -3,12 +3,21 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
+import { AccessLog } from './access-log';
 import { createApp } from './app';
 import { createContext, type ServiceContext } from './context';
+import { DEFAULT_SHUTDOWN_GRACE_MS, type Drain } from './drain';
 import { trackHandlers } from './running-handlers';
 import { lockDataFolder } from './data-folder-lock';
 import type { ProxyTrust } from './proxy-trust';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
+import { DEFAULT_SWEEP_INTERVAL_MINUTES, repeatEvery, scheduleHousekeeping } from './housekeeping';
+import { createLogger, type Log } from './log';
+import { createMetrics } from './metrics';
+import { databaseLimits, type OperationOptions } from './operation-options';
+import { operations } from './operations';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
 import { PostgresDatabase } from './storage/postgres-database';
@@ -45,7 +54,7 @@ export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
 /** An account under attack from several addresses: one slowed attempt a second per process. */
 export const DEFAULT_SIGN_IN_SLOW_MS = 1000;
 
-export interface ServiceOptions {
+export interface ServiceOptions extends OperationOptions {
   port?: number;
   host?: string;
   /**
@@ -109,15 +118,15 @@ export interface ServiceOptions {
   /** Service processes over the one database (the command line; default one per core). */
   workers?: number;
   /**
-   * The data folder was prepared by `prepareData` (another process): no seeding, no sweep, and
-   * the process that prepared it holds its lock.
+   * The data folder was prepared by `prepareData` (another process): no seeding, no start-up
+   * sweep, and the process that prepared it holds its lock.
    */
   prepared?: boolean;
   /** With `prepared`: requests wait until the process preparing the data says it has done so. */
   whenPrepared?: Promise<void>;
   /** This process already holds the SQLite data folder's lock (`lockDataFolder`). */
   dataFolderLocked?: boolean;
-  /** Receives the service's log lines (default: standard error). */
+  /** Receives the service's log lines, one JSON object each (default: standard error). */
   logLine?: (line: string) => void;
 }
 
@@ -145,9 +154,9 @@ interface Storage {
   release(): void;
 }
 
-async function openStorage(options: ServiceOptions): Promise<Storage> {
+async function openStorage(options: ServiceOptions, log: Log): Promise<Storage> {
   if (options.databaseUrl) {
-    const db = await PostgresDatabase.open(options.databaseUrl);
+    const db = await PostgresDatabase.open(options.databaseUrl, databaseLimits(options), log);
     return { db, images: new DatabasePhotoStore(db), release: () => {} };
   }
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
@@ -161,7 +170,7 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
   try {
     return {
-      db: SqliteDatabase.open(dataDir),
+      db: SqliteDatabase.open(dataDir, databaseLimits(options)),
       images: new FolderPhotoStore(uploadDir),
       release: () => {
         if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
@@ -174,12 +183,12 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
   }
 }
 
-async function openData(options: ServiceOptions): Promise<OpenedData> {
+async function openData(options: ServiceOptions, log: Log): Promise<OpenedData> {
   hashPool.configure({
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
   });
-  const { db, images, release } = await openStorage(options);
+  const { db, images, release } = await openStorage(options, log);
   const context = createContext(
     db,
     images,
@@ -228,19 +237,16 @@ async function prepare(
   });
   await context.tokens.pruneExpired();
   await context.signInThrottle.prune();
-  // A file younger than the longest request may belong to a save still under way.
-  const swept = await context.images.sweep(
-    () => context.meetings.photoFiles(),
-    options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-    context.clock(),
-  );
+  // No save is under way yet in this folder (the service holds its lock); other instances on
+  // PostgreSQL keep the hour's margin.
+  const swept = await context.images.sweep(() => context.meetings.photoFiles(), false);
   if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
   return seed;
 }
 
 /** Prepares the data for several service processes, before any of them starts. */
 export async function prepareData(options: ServiceOptions): Promise<SeedResult> {
-  const data = await openData(options);
+  const data = await openData(options, createLogger(options.logLine));
   try {
     return await prepare(data, options, options.quiet ? () => {} : (line) => console.log(line));
   } finally {
@@ -250,9 +256,10 @@ export async function prepareData(options: ServiceOptions): Promise<SeedResult> 
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
-  const data = await openData(options);
+  const logger = createLogger(options.logLine);
+  const data = await openData(options, logger);
   const { context, adminEmail } = data;
-  let app: Awaited<ReturnType<typeof createApp>> | undefined;
+  let app: FastifyInstance | undefined;
   let opened = () => {};
   let failed = (_error: unknown) => {};
   const prepared = new Promise<void>((resolve, reject) => {
@@ -261,13 +268,27 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   prepared.catch(() => {});
   try {
+    const db = context.db;
+    const metrics = createMetrics({
+      pool: () => (db instanceof PostgresDatabase ? db.poolUse() : null),
+      hashQueue: () => hashPool.waiting,
+    });
+    let drain: Drain | undefined;
     app = await createApp(context, {
       // The port is taken first and requests wait for the data: a generated password is shown
       // only once the database holding it is committed and served.
       ready: options.prepared ? options.whenPrepared : prepared,
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
-      log: options.logLine ?? ((line) => console.error(line)),
+      logger,
+      operations: (server) => {
+        drain = operations(server, {
+          db,
+          metrics,
+          log: logger,
+        });
+      },
+      logController: new AccessLog(options.accessLog ?? true),
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,
@@ -285,7 +306,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const url = serviceUrl(options.host ?? '127.0.0.1', port);
     announce(log, url, adminEmail, seed);
 
-    const server = app;
+    const housekeeping = scheduleHousekeeping(context, {
+      intervalMs: (options.sweepIntervalMinutes ?? DEFAULT_SWEEP_INTERVAL_MINUTES) * 60_000,
+      repeat: options.repeat ?? repeatEvery,
+      log: logger,
+    });
+    const stopping = drain!;
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -294,7 +320,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       adminEmail,
       close: () =>
         (closing ??= (async () => {
-          await server.close();
+          await stopping.close(options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS);
+          await housekeeping.stop();
           await handlers.settled(CLOSE_GRACE_MS);
           await data.close();
         })()),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, it } from 'node:test';
 
-import { startTestService, type TestService } from './support';
+import { startTestService, type TestService, warningMessage } from './support';
 
 const lines: string[] = [];
 let service: TestService;
@@ -15,7 +15,7 @@ before(async () => {
     seedDemo: false,
     connectionsPerAddress: 2,
     connectionLimit: 3,
-    logLine: (line) => lines.push(line),
+    logLine: (line) => warningMessage(line, lines),
   });
 });
 after(async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -44,21 +44,16 @@ describe('stored files', () => {
   );
 
   it(
-    'removes at start the photo files no meeting names, keeps the named ones and those younger than the longest request',
+    'removes at start the photo files no meeting names, and keeps the named ones',
     { skip: onlyOn('sqlite', 'the folder of photos') },
     async () => {
       const saved = await saveWithPhoto();
-      const named = readdirSync(uploads);
-      assert.equal(named.length, 1);
+      const kept = readdirSync(uploads);
+      assert.equal(kept.length, 1);
       const orphan = randomUUID();
       writeFileSync(join(uploads, orphan), jpeg(500));
-      const hoursAgo = new Date(Date.now() - 2 * 3_600_000);
-      utimesSync(join(uploads, orphan), hoursAgo, hoursAgo);
-      // A request may still be writing it: another service's save, or one begun before a restart.
-      const fresh = randomUUID();
-      writeFileSync(join(uploads, fresh), jpeg(500));
       await client.restart();
-      assert.deepEqual(readdirSync(uploads).sort(), [...named, fresh].sort());
+      assert.deepEqual(readdirSync(uploads), kept);
       const photo = await client.get(saved.body.data.location_image_url);
       assert.equal(photo.status, 200);
     },

@@ -14,7 +14,10 @@ const TABLESPACE = `kestrelle_small_${process.pid}`;
 let disk: SmallFilesystem;
 let client: Client;
 const lines: string[] = [];
-const logLine = (line: string) => lines.push(line);
+const logLine = (line: string) => {
+  const entry = JSON.parse(line) as { level: string; msg: string; route?: string; reason?: string };
+  if (entry.level !== 'info') lines.push(`${entry.msg} ${entry.route}: ${entry.reason}`);
+};
 
 async function asSuperuser(url: string, sql: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
@@ -131,7 +134,7 @@ it(
     assert.equal((await meeting('空きができた')).status, 201);
     assert.ok(lines.length >= 5, 'each write not kept is logged');
     for (const line of lines) {
-      assert.match(line, /^Not kept: (POST|DELETE) \/api\/[a-z/:]+: Storage(Full|Failed)/);
+      assert.match(line, /^Not kept (POST|DELETE) \/api\/[a-z/:]+: Storage(Full|Failed)/);
       assert.ok(!line.includes(disk.dir), `no path in the log: ${line}`);
     }
   },

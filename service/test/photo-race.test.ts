@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { jpeg, multipart, startClient, type Client } from './support';
+import { jpeg, multipart, startClient, type Client, warningMessage } from './support';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-photo-race-'));
 const lines: string[] = [];
@@ -16,7 +16,7 @@ before(async () => {
   client = await startClient({
     dataDir,
     uploadLimitBytes: 32 * 1024 * 1024,
-    logLine: (line) => lines.push(line),
+    logLine: (line) => warningMessage(line, lines),
   });
 });
 after(async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpeg, multipart, onlyOn, startClient, type Client } from './support';
+import { jpeg, multipart, onlyOn, startClient, type Client, warningMessage } from './support';
 
 const FIELDS = { title: '写真の失敗', meeting_date: '2031/07/01 10:00' };
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-photo-faults-'));
@@ -16,7 +16,7 @@ const lines: string[] = [];
 let client: Client;
 
 before(async () => {
-  client = await startClient({ dataDir, logLine: (line) => lines.push(line) });
+  client = await startClient({ dataDir, logLine: (line) => warningMessage(line, lines) });
 });
 after(async () => {
   await client.service.close();

@@ -61,6 +61,11 @@ const invalid: Record<string, string>[] = [
   { KESTRELLE_TRUST_PROXY: 'the load balancer' },
   { KESTRELLE_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' },
   { KESTRELLE_CONNECTIONS_PER_ADDRESS: '0' },
+  { KESTRELLE_DATABASE_URL: 'postgres://kestrelle:hunter2@db.example/kestrelle?sslmode=require' },
+  { KESTRELLE_DATABASE_SSL_MODE: 'require' },
+  { KESTRELLE_DATABASE_POOL_SIZE: '0' },
+  { KESTRELLE_SHUTDOWN_GRACE_MS: 'soon' },
+  { KESTRELLE_ACCESS_LOG: 'sometimes' },
 ];
 for (const env of invalid) {
   it(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {
@@ -83,3 +88,9 @@ for (const [text, expected] of proxies) {
     assert.deepEqual(readSettings({ KESTRELLE_TRUST_PROXY: text }, file).trustProxy, expected);
   });
 }
+it('refuses verify-full without a CA file, naming both settings', () => {
+  assert.throws(
+    () => readSettings({ KESTRELLE_DATABASE_SSL_MODE: 'verify-full' }, file),
+    /databaseSslMode.*databaseCaFile/,
+  );
+});

@@ -10,7 +10,7 @@ import pg from 'pg';
 import type { ServiceOptions } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
 import { accountHash } from '../src/throttle-log';
-import { ADMIN, send, sendFrom, startClient, type Client } from './support';
+import { ADMIN, send, sendFrom, startClient, type Client, warningMessage } from './support';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-throttle-'));
 let now = Date.UTC(2031, 0, 1);
@@ -30,7 +30,12 @@ async function restart(options: ServiceOptions = LIMITS, fresh = true): Promise<
     dataDir,
     clock: () => now,
     seedDemo: false,
-    logLine: (line) => lines.push(line),
+    // The throttle's own decisions (the service also logs each refusal on a line of its own).
+    logLine: (line) => {
+      const messages: string[] = [];
+      warningMessage(line, messages);
+      lines.push(...messages.filter((message) => / for account /.test(message)));
+    },
     ...options,
   });
   lines.length = 0;
