@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { UserStore } from '../src/users-store';
-import { startClient, type Client } from './support';
+import { startClient, warnings, type Client } from './support';
 
 const SQL_TEXT = 'SELECT u.password_hash FROM users u WHERE u.email = $1';
 const FAILURE = `syntax error at or near "WHERE" in ${SQL_TEXT}`;
@@ -35,9 +35,15 @@ it(
     for (const secret of ['SELECT', 'password_hash', '42601', 'syntax error', '.ts:', '    at '])
       assert.ok(!answered.includes(secret), `the answer carries "${secret}": ${answered}`);
 
-    assert.equal(lines.length, 1, lines.join('\n'));
-    assert.match(lines[0]!, /^Unexpected failure on GET \/api\/users: /);
-    assert.ok(lines[0]!.includes(FAILURE), lines[0]);
-    assert.doesNotMatch(lines[0]!, /\n|\.[jt]s:\d+|node:internal/); // no stack frame
+    const failures = warnings(lines);
+    assert.equal(failures.length, 1, lines.join('\n'));
+    assert.deepEqual(
+      [failures[0]!.level, failures[0]!.msg, failures[0]!.route],
+      ['error', 'Unexpected failure', 'GET /api/users'],
+    );
+    const line = lines.find((text) => text.includes('Unexpected failure'))!;
+    assert.ok(String(failures[0]!.reason).includes(FAILURE), line);
+    assert.doesNotMatch(line, /\\n|\.[jt]s:\d+|node:internal/); // no stack frame
+    assert.equal(failures[0]!.stack, undefined, line);
   },
 );
