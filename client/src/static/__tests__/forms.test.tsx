@@ -5,7 +5,8 @@ import { animationScale } from '../../platform/animation-scale';
 import { debugLog } from '../../platform/debug-log';
 import { checkAuthentication } from '../../services/auth';
 import { Forms } from '../forms';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 jest.mock('../../services/auth', () => ({ checkAuthentication: jest.fn(async () => true) }));
 jest.mock('../../platform/debug-log', () => ({
@@ -155,13 +156,13 @@ describe('Forms', () => {
     fireEvent.press(screen.getByText('画像のアップロード'));
     expect(await screen.findByText('メディアを選択してください')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('ギャラリー')));
-    await settle(() => screen.queryByLabelText('選択された画像') !== null);
+    await until(() => screen.queryByLabelText('選択された画像') !== null);
     expect(screen.getByLabelText('選択された画像')).toHaveProp('source', { uri: 'file:///p.jpg' });
     expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: false });
 
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('カメラ')));
-    await settle(() => screen.queryByText('画像が選択されていません') !== null);
+    await until(() => screen.queryByText('画像が選択されていません') !== null);
     expect(screen.getByText('画像が選択されていません')).toBeOnTheScreen();
     expect(camera).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back' }));
   });
@@ -172,10 +173,10 @@ describe('Forms', () => {
     renderScreen(<Forms />);
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('ギャラリー')));
-    await settle(() => screen.queryByLabelText('選択された画像') !== null);
+    await until(() => screen.queryByLabelText('選択された画像') !== null);
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('ギャラリー')));
-    await settle(() => (debugLog as jest.Mock).mock.calls.length > 0);
+    await until(() => (debugLog as jest.Mock).mock.calls.length > 0);
     expect(debugLog).toHaveBeenCalledWith('Error: picker broke');
     expect(screen.getByLabelText('選択された画像')).toBeOnTheScreen();
   });

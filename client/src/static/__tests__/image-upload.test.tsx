@@ -7,7 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { largestFrame } from '../aspect-ratio-video';
 import { ImageUpload } from '../image-upload';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -72,7 +73,7 @@ async function pickThroughDialog(button: string, options: { width?: string; heig
 
 // The dialog animates out before it leaves the tree.
 async function dialogClosed() {
-  await settle(() => screen.queryByText('Add optional parameters') === null);
+  await until(() => screen.queryByText('Add optional parameters') === null);
   expect(screen.queryByText('Add optional parameters')).toBeNull();
 }
 

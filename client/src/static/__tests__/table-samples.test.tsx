@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../../platform/debug-log';
 import { DTS as FilterRows, Tablefilter } from '../tablefilter';
 import { DTS as ListRows, Tablelist } from '../tablelist';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 jest.mock('../../platform/debug-log', () => ({
   ...jest.requireActual('../../platform/debug-log'),
@@ -75,7 +76,7 @@ describe.each(SCREENS)('%s', (_name, make, title, eleventh, headers) => {
     renderScreen(make());
     fireEvent.press(screen.getByLabelText('Rows per page: 10'));
     await act(async () => fireEvent.press(await screen.findByText('20')));
-    await settle(() => rowCount() === 20);
+    await until(() => rowCount() === 20);
     expect(rowCount()).toBe(20);
     expect(drawnNames()).toHaveLength(20);
     expect(screen.getByText('1–20 of 20')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
 import { RecordingServer } from '../../../../test-support/recording-server';
+import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingForm } from '../form';
 import { meetingFormValues } from '../form-values';
 
@@ -171,8 +172,10 @@ describe('MeetingForm', () => {
   it('does nothing for a valid form without a photo: no overlay, no request', async () => {
     showForm();
     await fillEverything();
+    const started = watchRequests();
     fireEvent.press(screen.getByText('登録'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await drained();
+    expect(started.urls()).toEqual([]);
     expect(saves()).toHaveLength(0);
     expect(overlay.state.kind).toBe('hidden');
     expect(screen.queryByText(/は必須項目です。/)).toBeNull();
