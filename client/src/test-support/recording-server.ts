@@ -131,7 +131,10 @@ export class RecordingServer {
 }
 
 /** An answer held back until the test releases it, to put requests' answers in any order. */
-export function heldAnswer(answer: ScriptedResponse): { responder: Responder; release: () => void } {
+export function heldAnswer(answer: ScriptedResponse): {
+  responder: Responder;
+  release: () => void;
+} {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   return {

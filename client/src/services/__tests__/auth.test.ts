@@ -4,7 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 import { messages } from '../../common/messages';
 import { Registry, setActiveRegistry } from '../../common/registry';
 import { overlay } from '../../platform/overlay';
-import { RecordingServer, heldAnswer, type ScriptedResponse } from '../../test-support/recording-server';
+import {
+  RecordingServer,
+  heldAnswer,
+  type ScriptedResponse,
+} from '../../test-support/recording-server';
 import { drained, until } from '../../test-support/settled';
 import { Auth, LOGIN_PAUSE_MS, checkAuthentication } from '../auth';
 
@@ -148,7 +152,9 @@ describe('login', () => {
     async (_when, order) => {
       await SecureStore.setItemAsync('token', 'left-from-an-earlier-run');
       const refused = { status: 401, body: { message: 'Unauthenticated.' } };
-      await (await signInStepByStep(order, refused)).signingIn;
+      await (
+        await signInStepByStep(order, refused)
+      ).signingIn;
 
       expect(mockNavigations).toEqual([{ route: '/login', storedToken: undefined }]);
       expect(await storedToken()).toBeNull();
@@ -259,7 +265,9 @@ describe('a token check answered after its session ended', () => {
       { body: OLD_USER },
       async (a) => {
         await a.cleanUp();
-        await (await a.tryToken('2|new')).settled;
+        await (
+          await a.tryToken('2|new')
+        ).settled;
       },
     ],
     [
@@ -275,7 +283,9 @@ describe('a token check answered after its session ended', () => {
   ])('changes nothing after %s', async (_case, oldAnswer, endSession) => {
     const held = heldAnswer(oldAnswer);
     server.respond((request) =>
-      request.headers.authorization === 'Bearer 1|old' ? held.responder(request) : { body: NEW_USER },
+      request.headers.authorization === 'Bearer 1|old'
+        ? held.responder(request)
+        : { body: NEW_USER },
     );
     const oldCheck = auth.tryToken('1|old');
     await server.received(1);
@@ -313,7 +323,9 @@ describe('a token check answered after its session ended', () => {
     await server.received(1);
     await auth.cleanUp();
     held.release();
-    await (await oldCheck).settled;
+    await (
+      await oldCheck
+    ).settled;
     expect(auth._user?.displayName).toBe('');
     expect(auth.isAuthenticated).toBe(false);
     expect(await storedToken()).toBeNull();

@@ -553,7 +553,9 @@ const GROUPS = {
   const grouped = Object.values(GROUPS).flat().sort();
   const all = OPERATIONS.map((operation) => operation.name).sort();
   if (JSON.stringify(grouped) !== JSON.stringify(all))
-    throw new Error(`the fuzz groups hold ${grouped.join(', ')}; the operations are ${all.join(', ')}`);
+    throw new Error(
+      `the fuzz groups hold ${grouped.join(', ')}; the operations are ${all.join(', ')}`,
+    );
 }
 
 /** Feeds generated answers to each operation of `group`. */

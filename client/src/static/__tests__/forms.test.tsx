@@ -68,7 +68,9 @@ describe('Forms', () => {
     const dropdown = () => screen.getByRole('combobox', { name: 'プルダウンメニュー' });
     expect(dropdown().props.accessibilityValue?.text).toBe('');
     fireEvent.press(dropdown());
-    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Customer B' })));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Customer B' })),
+    );
     expect(debugLog).toHaveBeenCalledWith('2');
     expect(dropdown().props.accessibilityValue?.text).toBe('Customer B');
   });
@@ -84,7 +86,9 @@ describe('Forms', () => {
     expect(screen.queryByLabelText('Japan')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('Singapore')));
     expect(debugLog).toHaveBeenCalledWith('Singapore');
-    expect(within(screen.getByLabelText('プルダウンメニュー(検索機能付き)')).getByText('Singapore')).toBeOnTheScreen();
+    expect(
+      within(screen.getByLabelText('プルダウンメニュー(検索機能付き)')).getByText('Singapore'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -149,7 +153,10 @@ describe('Forms', () => {
   });
 
   it('previews a picture from the gallery or the camera and clears it when a pick is cancelled', async () => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }],
+    });
     camera.mockResolvedValueOnce({ canceled: true, assets: null });
     renderScreen(<Forms />);
 
@@ -158,7 +165,10 @@ describe('Forms', () => {
     await act(async () => fireEvent.press(screen.getByText('ギャラリー')));
     await until(() => screen.queryByLabelText('選択された画像') !== null);
     expect(screen.getByLabelText('選択された画像')).toHaveProp('source', { uri: 'file:///p.jpg' });
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    expect(library).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
 
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('カメラ')));
@@ -168,7 +178,10 @@ describe('Forms', () => {
   });
 
   it('keeps the preview when the picker fails', async () => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }],
+    });
     library.mockRejectedValueOnce(new Error('picker broke'));
     renderScreen(<Forms />);
     fireEvent.press(screen.getByText('画像のアップロード'));

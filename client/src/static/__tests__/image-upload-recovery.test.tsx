@@ -50,7 +50,12 @@ describe('ImageUpload on Android', () => {
     pending.mockReturnValueOnce(answer.promise);
     renderScreen(<ImageUpload />);
     expect(screen.getByText('You have not yet picked an image.')).toBeOnTheScreen();
-    await act(async () => answer.resolve({ canceled: false, assets: [asset('a.jpg', 'image'), asset('b.jpg', 'image')] }));
+    await act(async () =>
+      answer.resolve({
+        canceled: false,
+        assets: [asset('a.jpg', 'image'), asset('b.jpg', 'image')],
+      }),
+    );
     await until(() => screen.queryAllByLabelText('Picked image').length === 2);
     expect(screen.getAllByLabelText('Picked image')).toHaveLength(2);
     // Showing the recovered pictures was a redraw, which asked again.

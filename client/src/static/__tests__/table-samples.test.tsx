@@ -67,7 +67,8 @@ describe.each(SCREENS)('%s', (_name, make, title, eleventh, headers) => {
   it('accepts header taps that change neither the mark nor the order', () => {
     renderScreen(make());
     const before = drawnNames();
-    for (const name of ['ID', 'ID', headers[0]]) fireEvent.press(screen.getByRole('button', { name }));
+    for (const name of ['ID', 'ID', headers[0]])
+      fireEvent.press(screen.getByRole('button', { name }));
     expect(screen.getByTestId('sort-mark-ascending')).toHaveTextContent('ID');
     expect(drawnNames()).toEqual(before);
   });
@@ -120,7 +121,9 @@ describe('Tablefilter form', () => {
     const field = () => screen.getByRole('combobox', { name: '担当顧客' });
     expect(field().props.accessibilityValue?.text).toBe('CustomerA');
     fireEvent.press(field());
-    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'CustomerC' })));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'CustomerC' })),
+    );
     expect(debugLog).toHaveBeenCalledWith('3');
     expect(field().props.accessibilityValue?.text).toBe('CustomerC');
   });

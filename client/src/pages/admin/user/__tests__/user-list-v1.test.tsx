@@ -7,13 +7,7 @@ import { RecordingServer, type ScriptedResponse } from '../../../../test-support
 import { until } from '../../../../test-support/settled';
 import { UserListV1 } from '../user-list-v1';
 import { formRoleId, userListV1Filters } from '../user-values';
-import {
-  renderUserScreen,
-  rowTexts,
-  rowWith,
-  userJson,
-  usersAnswer,
-} from './user-screen-support';
+import { renderUserScreen, rowTexts, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;

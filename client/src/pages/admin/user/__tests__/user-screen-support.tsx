@@ -55,7 +55,9 @@ export function rowTexts(): string[][] {
 
 /** The row that shows `text`. */
 export function rowWith(text: string) {
-  const row = screen.queryAllByTestId(/^table-row-/).find((candidate) => within(candidate).queryByText(text));
+  const row = screen
+    .queryAllByTestId(/^table-row-/)
+    .find((candidate) => within(candidate).queryByText(text));
   if (!row) throw new Error(`no row shows ${text}`);
   return within(row);
 }
