@@ -247,6 +247,12 @@ describe('MeetingForm', () => {
     fireEvent(screen.getByLabelText('時間'), 'focus');
     fireEvent.changeText(screen.getByLabelText('時間'), '10:15');
     expect(screen.queryByText(/は必須項目です。/)).toBeNull();
+    // A real day outside the picker's years counts too; a day no calendar has does not.
+    fireEvent.changeText(screen.getByLabelText('日付'), '1899/12/31');
+    expect(screen.queryByText('日付は必須項目です。')).toBeNull();
+    expect(meetingFormValues().dateController.text).toBe('1899/12/31');
+    fireEvent.changeText(screen.getByLabelText('日付'), '2101/02/29');
+    expect(screen.getByText('日付は必須項目です。')).toBeTruthy();
     // The held choices were enough: no second fetch of the filter choices.
     expect(mockServer.requests).toHaveLength(1);
   });
