@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { StyleSheet } from 'react-native';
 
 import { animationScale } from '../../platform/animation-scale';
 import { debugLog } from '../../platform/debug-log';
@@ -130,8 +131,33 @@ describe('Forms', () => {
     expect(screen.getByTestId('radio-radio1')).toBeChecked();
   });
 
-  it('toggles checkbox 1 by its row', () => {
+  // The test renderer lays nothing out, so the tap targets are read from how they are sized: a
+  // radio hugs its mark and text, leaving the rest of its row to the group, which takes no taps.
+  it('takes taps on a radio mark and text only, the rest of the row doing nothing', () => {
     renderScreen(<Forms />);
+    for (const value of ['radio1', 'radio2']) {
+      const radio = screen.getByTestId(`radio-${value}`);
+      const target = StyleSheet.flatten(radio.props.style);
+      expect(target.alignSelf).toBe('flex-start');
+      expect(target.width).toBeUndefined();
+      expect(target.flex ?? 0).toBe(0);
+    }
+    let group = screen.getByTestId('radio-radio2').parent;
+    while (group && group.props.role !== 'radiogroup') group = group.parent;
+    expect(group?.props.onPress).toBeUndefined();
+    fireEvent.press(group!);
+    expect(screen.getByTestId('radio-radio1')).toBeChecked();
+    // The keyboard still selects: Space on the focused radio.
+    fireEvent(screen.getByTestId('radio-radio2'), 'keyDown', { key: ' ', preventDefault() {} });
+    expect(screen.getByTestId('radio-radio2')).toBeChecked();
+  });
+
+  it('toggles checkbox 1 by its row, the whole row being its target', () => {
+    renderScreen(<Forms />);
+    expect(
+      StyleSheet.flatten(screen.getByRole('checkbox', { name: 'チェックボックス 1' }).props.style)
+        .alignSelf,
+    ).toBeUndefined();
     const box = () => screen.getByRole('checkbox', { name: 'チェックボックス 1' });
     expect(box()).not.toBeChecked();
     fireEvent.press(box());
