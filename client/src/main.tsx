@@ -12,12 +12,13 @@ import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } fr
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
-import { animationScale, useAnimationScale } from './platform/animation-scale';
 import { TOOLKIT_SETTINGS } from './platform/app-icon';
-import { withAnimationScale } from './platform/animation-scale-theme';
+import { useAnimationScale } from './platform/animation-scale';
+import { AnimationScaleProvider, useScaledTheme } from './platform/animation-scale-theme';
 import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
+import { PageEntrance, pageTransitionOptions } from './platform/page-transition';
 import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
@@ -27,9 +28,6 @@ import { stateForPath } from './start-route';
 export { MainRouter } from './main-router';
 
 const APP_TITLE = 'Kestrelle';
-// The native-stack default on iOS (the only platform where it can be set); stretched by the
-// client-wide animation time scale.
-const PAGE_TRANSITION_MS = 350;
 
 export const theme = {
   ...MD3LightTheme,
@@ -108,37 +106,37 @@ function titleOf(name: ScreenName): string {
 /** The application root: title, theme, locale, home screen, named routes and the overlay. */
 export function MyApp() {
   const linking = useMemo(() => linkingConfig(), []);
+  const scaledTheme = useScaledTheme(theme);
   const scale = useAnimationScale();
-  const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
   return (
     <View style={styles.root}>
-      <PaperProvider theme={scaledTheme} settings={TOOLKIT_SETTINGS}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          onReady={onNavigationReady}
-          documentTitle={{
-            formatter: (_options, route) =>
-              (route && APP_TITLES[route.name as ScreenName]) ?? APP_TITLE,
-          }}
-        >
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{
-              headerShown: false,
-              animationDuration: animationScale.scaled(PAGE_TRANSITION_MS),
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
+        <AnimationScaleProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onReady={onNavigationReady}
+            documentTitle={{
+              formatter: (_options, route) =>
+                (route && APP_TITLES[route.name as ScreenName]) ?? APP_TITLE,
             }}
           >
-            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={SCREENS[name]}
-                options={{ title: titleOf(name) }}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, ...pageTransitionOptions(scale) }}
+              screenLayout={({ children }) => <PageEntrance>{children}</PageEntrance>}
+            >
+              {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name]}
+                  options={{ title: titleOf(name) }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AnimationScaleProvider>
       </PaperProvider>
       {/* After the toolkit's portal host, so that toasts stand above open dialogs and menus. */}
       <ThemeProvider theme={scaledTheme}>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
+import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../../common/registry';
 import { overlay } from '../../../../platform/overlay';
@@ -87,9 +88,12 @@ beforeEach(async () => {
 function showForm(
   registry = new Registry().register(Auth).register(UserCrudService).register(MeetingService),
 ) {
+  // Inside a root provider, as in the application: the form takes its animations from it.
   render(
     <RegistryProvider registry={registry}>
-      <MeetingForm />
+      <PaperProvider>
+        <MeetingForm />
+      </PaperProvider>
     </RegistryProvider>,
   );
   return registry;
