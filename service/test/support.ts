@@ -27,6 +27,21 @@ export function onlyOn(backend: typeof BACKEND, reason: string): string | false 
 
 let databases = 0;
 
+/** The service's warnings and failures are shown with the test's output; its routine lines are not. */
+function warningsToStderr(line: string): void {
+  if (!/"level":"info"/.test(line)) process.stderr.write(`${line}\n`);
+}
+
+/** The objects of JSON log lines (each line one object). */
+export function logEntries(lines: string[]): Record<string, unknown>[] {
+  return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** The log lines a service wrote above routine information (warnings and failures). */
+export function warnings(lines: string[]): Record<string, unknown>[] {
+  return logEntries(lines).filter((entry) => entry.level !== 'info');
+}
+
 /** A new, empty database in the test cluster; `drop` removes it again. */
 export function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!POSTGRES_URL) throw new Error('Only the PostgreSQL pass has a cluster.');
@@ -61,6 +76,8 @@ async function startOn(
     service = await startService({
       port: 0,
       quiet: true,
+      accessLog: false,
+      logLine: warningsToStderr,
       ...options,
       databaseUrl: database?.url ?? options.databaseUrl,
     });
@@ -245,27 +262,70 @@ export const HOSTILE_TEXTS = [
   '\\',
 ];
 
+export interface CommandLine {
+  process: ChildProcess;
+  /** What it printed on standard output up to "Press Ctrl+C". */
+  output: string;
+  /** Its log lines (standard error) so far; more arrive while it runs. */
+  log: string[];
+  /** Resolves once `count` log lines match (at once when they have already). */
+  logged(pattern: RegExp, count?: number): Promise<string[]>;
+}
+
 /**
  * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
- * environment left out); resolves with everything it printed up to "Press Ctrl+C".
+ * environment left out); resolves with everything it printed up to "Press Ctrl+C". Its warnings
+ * and failures are shown with the test's output.
  */
-export function startCommandLine(
-  settings: Record<string, string>,
-): Promise<{ process: ChildProcess; output: string }> {
+export function startCommandLine(settings: Record<string, string>): Promise<CommandLine> {
+  const started = spawnCommandLine(settings);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.process.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C')) resolve({ ...started, output });
+    });
+    started.process.on('exit', (code) =>
+      reject(new Error(`the service ended with ${code}: ${output}\n${started.log.join('\n')}`)),
+    );
+  });
+}
+
+/** The command-line entry, started; its log lines collected as they come. */
+export function spawnCommandLine(settings: Record<string, string>): Omit<CommandLine, 'output'> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
   const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
-    });
-    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  const log: string[] = [];
+  const waiters: { pattern: RegExp; count: number; resolve(lines: string[]): void }[] = [];
+  const matching = (pattern: RegExp) => log.filter((line) => pattern.test(line));
+  let partial = '';
+  started.stderr!.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop()!;
+    for (const line of lines) {
+      log.push(line);
+      warningsToStderr(line);
+      for (const waiter of [...waiters]) {
+        const found = matching(waiter.pattern);
+        if (found.length < waiter.count) continue;
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(found);
+      }
+    }
   });
+  return {
+    process: started,
+    log,
+    logged: (pattern, count = 1) => {
+      const found = matching(pattern);
+      if (found.length >= count) return Promise.resolve(found);
+      return new Promise((resolve) => waiters.push({ pattern, count, resolve }));
+    },
+  };
 }
