@@ -3,6 +3,10 @@ module.exports = function (api) {
   api.cache.using(() => isTest);
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? ['./babel/dynamic-import-to-require'] : [],
+    plugins: [
+      // Before the preset's worklet plugin sees the drawer's springs.
+      './babel/scaled-springs',
+      ...(isTest ? ['./babel/dynamic-import-to-require'] : []),
+    ],
   };
 };

@@ -8,10 +8,12 @@ const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const MANIFEST_INPUTS = ['app.config.ts', 'app.json'];
+// The client's own Babel plugins rewrite library modules; the cache must not keep their old output.
+const BUILD_INPUTS = ['babel.config.js', 'babel/scaled-springs.js'];
 
 function manifestDigest() {
   const hash = createHash('sha256');
-  for (const name of MANIFEST_INPUTS) {
+  for (const name of [...MANIFEST_INPUTS, ...BUILD_INPUTS]) {
     const file = join(__dirname, name);
     hash
       .update(name)
