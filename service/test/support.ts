@@ -14,6 +14,7 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
+import { SERVICE_NODE_FLAGS, ensureServiceBuild } from '../../scripts/service-build';
 import { createDatabase } from './postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
@@ -246,16 +247,18 @@ export const HOSTILE_TEXTS = [
 ];
 
 /**
- * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
- * environment left out); resolves with everything it printed up to "Press Ctrl+C".
+ * Starts the command-line entry, built as `npm start` runs it, on a free port with these settings
+ * (KESTRELLE_* of the caller's environment left out); resolves with everything it printed up to
+ * "Press Ctrl+C".
  */
-export function startCommandLine(
+export async function startCommandLine(
   settings: Record<string, string>,
 ): Promise<{ process: ChildProcess; output: string }> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const main = await ensureServiceBuild();
+  const started = spawn(process.execPath, [...SERVICE_NODE_FLAGS, main], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'inherit'],
