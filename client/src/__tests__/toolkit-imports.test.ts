@@ -16,7 +16,8 @@ function sourceFiles(dir: string): string[] {
     });
 }
 
-const IMPORTS_TOOLKIT = /["']react-native-paper["']/;
+/** The index by name or by path (where the rewriting sends the exports it does not know). */
+const IMPORTS_TOOLKIT_INDEX = /["']react-native-paper(\/lib\/module\/index(\.js)?)?["']/;
 
 it('leaves no import of the toolkit index in any source of the web bundle', () => {
   const files = sourceFiles(join(CLIENT_DIR, 'src'));
@@ -27,7 +28,7 @@ it('leaves no import of the toolkit index in any source of the web bundle', () =
         envName: 'production',
         caller: { name: 'metro', bundler: 'metro', platform: 'web' } as never,
       })?.code ?? '';
-    return IMPORTS_TOOLKIT.test(code);
+    return IMPORTS_TOOLKIT_INDEX.test(code);
   });
   expect(files.length).toBeGreaterThan(50);
   expect(importing).toEqual([]);
