@@ -13,10 +13,9 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { acquirePortLock } from '../e2e/support/port-lock';
-import { SERVICE_PORT } from '../e2e/support/stack';
+import { ensureFlowExport } from '../e2e/support/flow-build';
 import { subsetIconFont } from '../e2e/support/icon-font';
-import { ensureWebExport, exportWeb } from '../e2e/support/web-export';
+import { exportWeb } from '../e2e/support/web-export';
 import { DEMO_ADMIN_EMAIL, startService } from '../service/src/index';
 import { precompressWebRoot } from '../service/src/precompress';
 
@@ -45,8 +44,10 @@ const STARTS: Start[] = [
 interface App {
   label: string;
   root: string;
-  /** A build of the client: it calls the API on the fixed service address. */
+  /** A build of the client (it signs in), not the bare app. */
   client: boolean;
+  /** The port a build's service address names, when it names one rather than its own origin. */
+  fixedPort?: number;
   /** A bare app's title bar text (a client's depends on the start). */
   title?: string;
 }
@@ -71,6 +72,9 @@ async function exportBareApps(): Promise<void> {
   precompressWebRoot(BARE.root);
   await exportWeb(TITLE_ONLY_DIR);
 }
+
+/** The port of the default settings' service address, which an older build given with --compare calls. */
+const DEFAULT_SETTINGS_PORT = 8080;
 
 interface Load {
   titleMs: number;
@@ -141,8 +145,9 @@ async function loadOnce(
   throttling: number,
 ): Promise<Load> {
   const service = await startService({
-    // The client's builds call the API on the fixed address; the bare app calls nothing.
-    port: app.client ? SERVICE_PORT : 0,
+    // This checkout's build calls the service that serves it; a build given with --compare may
+    // have an address built in (the default settings' port); the bare app calls nothing.
+    port: app.fixedPort ?? 0,
     host: '127.0.0.1',
     webRoot: app.root,
     dataDir: ':memory:',
@@ -190,7 +195,7 @@ function parseCompare(argv: string[]): App[] {
     if (argv[index] !== '--compare') continue;
     const [label, dir] = (argv[index + 1] ?? '').split('=');
     if (!label || !dir) throw new Error('--compare wants label=<web root>');
-    apps.push({ label, root: resolve(dir), client: true });
+    apps.push({ label, root: resolve(dir), client: true, fixedPort: DEFAULT_SETTINGS_PORT });
   }
   return apps;
 }
@@ -221,12 +226,11 @@ function printTable(headers: string[], rows: string[][]): void {
 
 async function main(): Promise<void> {
   const apps: App[] = [BARE, TITLE_ONLY, ...parseCompare(process.argv.slice(2))];
-  const releasePort = await acquirePortLock();
   const browser = await launchBrowser();
   try {
     apps.push({
       label: 'Kestrelle',
-      root: await ensureWebExport({ log: (line) => console.log(line) }),
+      root: await ensureFlowExport(),
       client: true,
     });
     await exportBareApps();
@@ -288,7 +292,6 @@ async function main(): Promise<void> {
     printTable(['start', ...apps.map((app) => app.label), ...ratioHeaders(apps)], byteRows);
   } finally {
     await browser.close();
-    releasePort();
   }
 }
 

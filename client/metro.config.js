@@ -1,4 +1,4 @@
-// Expo's bundler settings, with one change: the transform cache also keys on the app manifest.
+// Expo's bundler settings, with two changes. First, the transform cache also keys on the app manifest.
 // The manifest (app.config.ts, app.json) is inlined into expo-constants when it is transformed,
 // but the cache, shared by every checkout through the system temp folder, keys only on module
 // sources; without this a changed manifest could ship the values of an earlier build.
@@ -24,5 +24,20 @@ function manifestDigest() {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:manifest-${manifestDigest()}`;
+
+// Second, a build may ship another settings file than kestrelle.config.json (the browser flows
+// build with settings of their own, whatever a developer put in the file). Only the settings
+// module's import is redirected; the cache keys on the file it reaches, as for any module.
+const settingsFile = process.env.KESTRELLE_CLIENT_SETTINGS;
+if (settingsFile) {
+  const settingsModule = join(__dirname, 'src', 'platform', 'settings.ts');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    if (context.originModulePath === settingsModule && name.endsWith('/kestrelle.config.json')) {
+      return { type: 'sourceFile', filePath: settingsFile };
+    }
+    return (upstream ?? context.resolveRequest)(context, name, platform);
+  };
+}
 
 module.exports = config;

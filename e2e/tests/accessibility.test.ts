@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { ROUTE_TITLES } from '../support/screens';
+import { animationsEnded } from '../support/settle';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { VIEWPORTS, newViewportPage, visible } from '../support/viewports';
 
@@ -136,6 +137,8 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
       await page.getByRole('button', { name: '管理者', exact: true }).click();
       await page.getByRole('button', { name: '一覧', exact: true }).waitFor();
+      // The scrim fades in: colours are read once it is at rest.
+      await animationsEnded(page);
       await audit(page, `drawer at ${viewport.name}`);
     });
 

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openUserList } from '../support/screens';
+import { animationsEnded } from '../support/settle';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { PHONE, newViewportPage, visible } from '../support/viewports';
 
@@ -74,6 +75,7 @@ describe('browser history as the back action', () => {
     const page = await newViewportPage(stack.browser, PHONE);
     await openUserList(stack, page);
     const before = page.url();
+    const entries = await page.evaluate(() => history.length);
     const client = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       client.send('Input.dispatchTouchEvent', {
@@ -84,8 +86,10 @@ describe('browser history as the back action', () => {
     for (let x = 12; x <= 240; x += 12) await touch('touchMove', x);
     await touch('touchEnd', 240);
     await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // The swipe has ended in the drawer's slide; a Back taken by it would have left the entry.
+    await animationsEnded(page);
     assert.equal(page.url(), before);
+    assert.equal(await page.evaluate(() => history.length), entries);
     await page.context().close();
   });
 });

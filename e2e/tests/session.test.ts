@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, storedEntry, type Stack } from '../support/stack';
+import { within } from '../support/within';
 
 let stack: Stack;
 let adminName: string;
@@ -138,7 +139,7 @@ describe('session in the browser', () => {
     await page.goto(`${stack.url}/dashboard`);
     await page.evaluate((value) => window.localStorage.setItem('kestrelle.token', value), token);
     await page.goto(`${stack.url}/user-list-v1`);
-    await heldCheck;
+    await within(heldCheck, 'the token check of the first load (GET /api/login-user)');
     await page.reload();
     await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
     await openDrawer(page);

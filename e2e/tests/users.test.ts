@@ -159,7 +159,13 @@ describe('users in the browser', () => {
     let query = nextListQuery(page);
     await page.getByRole('button', { name: '検索', exact: true }).click();
     assert.equal((await query).get('userRole'), '1');
-    await page.waitForFunction(() => !document.body.innerText.includes('ユーザー\t'));
+    // The answer is drawn when the role column holds administrators alone.
+    await page.waitForFunction(() => {
+      const roleCells = Array.from(document.querySelectorAll('[role="row"]'))
+        .map((row) => row.querySelectorAll('[role="cell"]')[1] as HTMLElement | undefined)
+        .filter((cell) => cell !== undefined);
+      return roleCells.length > 0 && roleCells.every((cell) => cell.innerText.trim() === '管理者');
+    });
     const roles = (await rows(page)).map((cells) => cells[1]);
     assert.ok(roles.length > 0 && roles.every((role) => role === '管理者'), roles.join(','));
 

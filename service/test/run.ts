@@ -21,7 +21,10 @@ function run(label: string, files: string[], env: NodeJS.ProcessEnv): boolean {
 }
 
 async function main(): Promise<number> {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // --sqlite-only: the edit loop's quick pass, without the PostgreSQL half.
+  const sqliteOnly = args.includes('--sqlite-only');
+  const wanted = args.filter((arg) => !arg.startsWith('--'));
   const files = readdirSync(TEST_DIR)
     .filter((name) => name.endsWith('.test.ts'))
     .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
@@ -32,6 +35,7 @@ async function main(): Promise<number> {
 
   const sqliteFiles = files.filter((file) => !POSTGRES_ONLY.test(file));
   const sqliteOk = sqliteFiles.length === 0 || run('SQLite', sqliteFiles, env);
+  if (sqliteOnly) return sqliteOk ? 0 : 1;
 
   let cluster;
   try {

@@ -1,6 +1,7 @@
 // An ordinary module import: the bundler keys its cache on this file's content, so the settings
 // in the file are the ones that ship (values carried in the app manifest could come from a stale cache).
 import deployment from '../../kestrelle.config.json';
+import { pageOrigin } from './page-origin';
 
 export interface Settings {
   apiBaseUrl: string;
@@ -15,19 +16,24 @@ export class SettingsError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** HTTPS only, except a loopback host during local development. */
-export function checkBaseUrl(value: unknown): string {
+/**
+ * HTTPS only, except a loopback host during local development. A web build may name a path alone
+ * ("/api"): the service that serves the page then answers its requests, on whatever address it
+ * was reached at, and the rule applies to that address.
+ */
+export function checkBaseUrl(value: unknown, origin: string | undefined = pageOrigin()): string {
   if (typeof value !== 'string' || value === '') {
     throw new SettingsError('サービスの URL が設定されていません (apiBaseUrl)。');
   }
+  const full = value.startsWith('/') && !value.startsWith('//') && origin ? origin + value : value;
   let url: URL;
   try {
-    url = new URL(value);
+    url = new URL(full);
   } catch {
     throw new SettingsError(`サービスの URL が正しくありません: ${value}`);
   }
-  if (url.protocol === 'https:') return value;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return value;
+  if (url.protocol === 'https:') return full;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return full;
   throw new SettingsError(
     `サービスの URL は HTTPS でなければなりません (ループバック以外): ${value}`,
   );
