@@ -1,5 +1,3 @@
-const { join } = require('node:path');
-
 module.exports = function (api) {
   const isTest = api.env('test');
   api.cache.using(() => isTest);
@@ -9,6 +7,6 @@ module.exports = function (api) {
       ? ['./babel/dynamic-import-to-require']
       : // Each toolkit component is imported from its own module, so that the start evaluates
         // only the components it draws (the toolkit's index loads every one of them).
-        [['react-native-paper/babel', { mappings: join(__dirname, 'babel', 'paper-mappings.js') }]],
+        [['react-native-paper/babel', { mappings: require.resolve('./babel/paper-mappings') }]],
   };
 };
