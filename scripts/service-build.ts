@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { build, version as esbuildVersion, type BuildOptions } from 'esbuild';
+import { build, version as esbuildVersion, type BuildOptions, type Plugin } from 'esbuild';
 
 const ROOT = join(__dirname, '..');
 export const SERVICE_DIR = join(ROOT, 'service');
@@ -49,6 +49,27 @@ const OPTIONS = {
   metafile: true,
   logLevel: 'silent',
 } satisfies BuildOptions;
+
+/**
+ * A package that is not installed (an optional one, or one only a test helper loads) is left to
+ * be looked up at run time, as it would be without the bundle, instead of failing the build.
+ */
+const missingPackagesAtRunTime: Plugin = {
+  name: 'missing-packages-at-run-time',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (args.pluginData === RESOLVING) return undefined;
+      const found = await builder.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: RESOLVING,
+      });
+      return found.errors.length > 0 ? { path: args.path, external: true } : found;
+    });
+  },
+};
+const RESOLVING = Symbol('resolving');
 
 /** Node flags the built service runs with. */
 export const SERVICE_NODE_FLAGS = ['--enable-source-maps'];
@@ -116,7 +137,12 @@ export async function ensureServiceBuild(options: ServiceBuild = {}): Promise<st
   const temporary = join(outDir, `.main-${process.pid}.js`);
   try {
     const before = contentHash(root, []);
-    const result = await build({ ...OPTIONS, absWorkingDir: root, outfile: temporary });
+    const result = await build({
+      ...OPTIONS,
+      plugins: [missingPackagesAtRunTime],
+      absWorkingDir: root,
+      outfile: temporary,
+    });
     rmSync(join(outDir, STAMP), { force: true });
     const code = readFileSync(temporary, 'utf8').replace(
       /\/\/# sourceMappingURL=\S+\s*$/,

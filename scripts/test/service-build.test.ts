@@ -2,7 +2,15 @@
 // checkout that holds another checkout's build.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
@@ -27,7 +35,9 @@ function checkout(name: string): string {
   for (const file of ['src', 'package.json', 'tsconfig.json', 'kestrelle-service.json']) {
     cpSync(join(ROOT, 'service', file), join(root, 'service', file), { recursive: true });
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
+  for (const modules of ['node_modules', 'service/node_modules']) {
+    if (existsSync(join(ROOT, modules))) symlinkSync(join(ROOT, modules), join(root, modules));
+  }
   return root;
 }
 
@@ -63,6 +73,11 @@ it(
     assert.deepEqual(await buildAndRun(first), { built: true, printed: 'first, as checked out' });
     assert.deepEqual(await buildAndRun(first), { built: false, printed: 'first, as checked out' });
 
+    // Also names a package that is not installed, where only a call it never gets would load it.
+    appendFileSync(
+      join(first, 'service', 'src', 'main.ts'),
+      "\nexport const notInstalled = () => import('kestrelle-not-installed');\n",
+    );
     printAtLoad(first, 'first, edited');
     assert.deepEqual(await buildAndRun(first), {
       built: true,
