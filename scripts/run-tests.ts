@@ -63,6 +63,18 @@ export function countsIn(output: string): Counts | undefined {
 }
 
 let current: ChildProcess | undefined;
+
+function stopGroup(child: ChildProcess | undefined, signal: NodeJS.Signals): void {
+  if (child?.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+// Whatever ends this process takes the running stage with it.
+process.on('exit', () => stopGroup(current, 'SIGTERM'));
 let stopped: NodeJS.Signals | undefined;
 
 function runStage(stage: Stage): Promise<{ ok: boolean; output: string }> {
@@ -70,6 +82,9 @@ function runStage(stage: Stage): Promise<{ ok: boolean; output: string }> {
     const child = spawn('npm', ['run', '--silent', stage.script, ...(stage.args ?? [])], {
       cwd: join(__dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own, so that a stop reaches every process of the stage (npm passes a
+      // signal to its child, but a shell between npm and the test runner does not).
+      detached: true,
     });
     current = child;
     let output = '';
@@ -91,7 +106,7 @@ async function main(): Promise<number> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
       stopped = signal;
-      current?.kill(signal);
+      stopGroup(current, signal);
     });
   }
   const rows: string[] = [];

@@ -114,7 +114,8 @@ function contentHash(root: string, inputs: string[]): string {
   return hash.digest('hex');
 }
 
-function isCurrent(root: string): boolean {
+/** Whether the checkout's service/dist holds a build of its sources as they are. */
+export function serviceBuildIsCurrent(root = ROOT): boolean {
   try {
     const stamp = JSON.parse(readFileSync(join(root, OUT_DIR, STAMP), 'utf8')) as Stamp;
     return existsSync(join(root, OUT_DIR, MAIN)) && contentHash(root, stamp.inputs) === stamp.hash;
@@ -129,7 +130,7 @@ export async function ensureServiceBuild(options: ServiceBuild = {}): Promise<st
   const root = options.root ?? ROOT;
   const outDir = join(root, OUT_DIR);
   const main = join(outDir, MAIN);
-  if (isCurrent(root)) return main;
+  if (serviceBuildIsCurrent(root)) return main;
   options.log?.('Building the service…');
   mkdirSync(outDir, { recursive: true });
   // Written beside the output and renamed into place, so that a start at the same time (or one

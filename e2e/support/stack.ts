@@ -62,6 +62,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     adminPassword: admin.password,
     demoPassword: user.password,
     quiet: true,
+    // Warnings and failures show with the flows' output; a line per request would bury them.
+    accessLog: false,
     ...serviceOptions,
   });
   const browser = await launchBrowser();

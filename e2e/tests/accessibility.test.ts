@@ -73,7 +73,7 @@ async function audit(page: Page, what: string) {
 
 async function storeHandOff(page: Page, entries: Record<string, string>) {
   await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`kestrelle.${key}`, value);
+    for (const [key, value] of Object.entries(values)) window.sessionStorage.setItem(`kestrelle.${key}`, value);
   }, entries);
 }
 

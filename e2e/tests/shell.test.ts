@@ -15,7 +15,7 @@ describe('application shell in the browser', () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/');
     await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
-    assert.equal(await page.title(), 'Kestrelle');
+    await page.waitForFunction(() => document.title === '管理者一覧 - Kestrelle');
     await page.context().close();
   });
 

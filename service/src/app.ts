@@ -1,7 +1,12 @@
 // The HTTP application: the API under /api, the web export at /, one error shape.
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type LogController,
+} from 'fastify';
 
 import { ApiError } from './api-error';
 import { authenticate } from './auth';
@@ -15,8 +20,12 @@ import { serveWebRoot } from './web-root';
 export interface AppOptions {
   webRoot?: string;
   devOrigins: string[];
-  /** The service's log: one line per call (never shown to the caller). */
-  log(line: string): void;
+  /** The service's log (never shown to the caller). */
+  logger: FastifyBaseLogger;
+  /** The framework's request lines: the access log. */
+  logController: LogController;
+  /** Adds what every answer passes through (health, metrics, access log) before any route. */
+  operations(app: FastifyInstance): void;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   /** Client addresses (sign-in limits) from X-Forwarded-For; only behind a proxy that sets it. */
@@ -28,8 +37,11 @@ export async function createApp(
   options: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
-    forceCloseConnections: true,
+    loggerInstance: options.logger,
+    logController: options.logController,
+    // On close, requests in flight finish (drain.ts) and late ones on open connections are served.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs,
     trustProxy: options.trustProxy,
@@ -40,13 +52,17 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  options.operations(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
     if (error instanceof ApiError) {
       if (error.status === 503) reply.header('retry-after', '1');
       if (error.logReason)
-        options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
+        request.log.warn(
+          { route, status: error.status, reason: oneLine(error.logReason) },
+          'Refused',
+        );
       return reply.code(error.status).send(error.body);
     }
     const status = error.statusCode ?? 500;
@@ -54,7 +70,7 @@ export async function createApp(
       // Fastify's own complaints (bad JSON, wrong content type, body too large) carry no internals.
       return reply.code(status).send({ message: error.message });
     }
-    options.log(`Unexpected failure on ${route}: ${describeFailure(error)}`);
+    request.log.error({ route, reason: describeFailure(error) }, 'Unexpected failure');
     return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 

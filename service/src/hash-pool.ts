@@ -55,6 +55,11 @@ class HashPool {
 
   constructor(private options: HashPoolOptions) {}
 
+  /** Hashes waiting for a thread. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   configure(options: HashPoolOptions): void {
     this.options = options;
   }

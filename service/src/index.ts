@@ -3,10 +3,19 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
+import { AccessLog } from './access-log';
 import { createApp } from './app';
 import { createContext, type ServiceContext } from './context';
+import { DEFAULT_SHUTDOWN_GRACE_MS, type Drain } from './drain';
 import { trackHandlers } from './running-handlers';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
+import { DEFAULT_SWEEP_INTERVAL_MINUTES, repeatEvery, scheduleHousekeeping } from './housekeeping';
+import { createLogger, type Log } from './log';
+import { createMetrics } from './metrics';
+import { databaseLimits, type OperationOptions } from './operation-options';
+import { operations } from './operations';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
 import { PostgresDatabase } from './storage/postgres-database';
@@ -37,7 +46,7 @@ export const DEFAULT_SIGN_IN_PER_MINUTE = 5;
 export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
 export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
 
-export interface ServiceOptions {
+export interface ServiceOptions extends OperationOptions {
   port?: number;
   host?: string;
   /**
@@ -88,9 +97,9 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Service processes over the one database (the command line; default one per core). */
   workers?: number;
-  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  /** The data folder was prepared by `prepareData` (another process): no seeding, no start-up sweep. */
   prepared?: boolean;
-  /** Receives the service's log lines (default: standard error). */
+  /** Receives the service's log lines, one JSON object each (default: standard error). */
   logLine?: (line: string) => void;
 }
 
@@ -118,9 +127,9 @@ interface Storage {
   release(): void;
 }
 
-async function openStorage(options: ServiceOptions): Promise<Storage> {
+async function openStorage(options: ServiceOptions, log: Log): Promise<Storage> {
   if (options.databaseUrl) {
-    const db = await PostgresDatabase.open(options.databaseUrl);
+    const db = await PostgresDatabase.open(options.databaseUrl, databaseLimits(options), log);
     return { db, images: new DatabasePhotoStore(db), release: () => {} };
   }
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
@@ -130,7 +139,7 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
     ? join(dataDir, 'uploads')
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
   return {
-    db: SqliteDatabase.open(dataDir),
+    db: SqliteDatabase.open(dataDir, databaseLimits(options)),
     images: new FolderPhotoStore(uploadDir),
     release: () => {
       if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
@@ -138,12 +147,12 @@ async function openStorage(options: ServiceOptions): Promise<Storage> {
   };
 }
 
-async function openData(options: ServiceOptions): Promise<OpenedData> {
+async function openData(options: ServiceOptions, log: Log): Promise<OpenedData> {
   hashPool.configure({
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
   });
-  const { db, images, release } = await openStorage(options);
+  const { db, images, release } = await openStorage(options, log);
   const context = createContext(
     db,
     images,
@@ -191,14 +200,15 @@ async function prepare(
   });
   await context.tokens.pruneExpired();
   await context.signInThrottle.prune();
-  const swept = await context.images.sweep(() => context.meetings.photoFiles());
+  // No save is under way yet in this folder; other instances on PostgreSQL keep the hour's margin.
+  const swept = await context.images.sweep(() => context.meetings.photoFiles(), false);
   if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
   return seed;
 }
 
 /** Prepares the data for several service processes, before any of them starts. */
 export async function prepareData(options: ServiceOptions): Promise<SeedResult> {
-  const data = await openData(options);
+  const data = await openData(options, createLogger(options.logLine));
   try {
     return await prepare(data, options, options.quiet ? () => {} : (line) => console.log(line));
   } finally {
@@ -208,15 +218,30 @@ export async function prepareData(options: ServiceOptions): Promise<SeedResult> 
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
-  const data = await openData(options);
+  const logger = createLogger(options.logLine);
+  const data = await openData(options, logger);
   const { context, adminEmail } = data;
-  let app: Awaited<ReturnType<typeof createApp>> | undefined;
+  let app: FastifyInstance | undefined;
   try {
     const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
+    const db = context.db;
+    const metrics = createMetrics({
+      pool: () => (db instanceof PostgresDatabase ? db.poolUse() : null),
+      hashQueue: () => hashPool.waiting,
+    });
+    let drain: Drain | undefined;
     app = await createApp(context, {
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
-      log: options.logLine ?? ((line) => console.error(line)),
+      logger,
+      operations: (server) => {
+        drain = operations(server, {
+          db,
+          metrics,
+          log: logger,
+        });
+      },
+      logController: new AccessLog(options.accessLog ?? true),
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,
@@ -228,7 +253,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const url = serviceUrl(options.host ?? '127.0.0.1', port);
     announce(log, url, adminEmail, seed);
 
-    const server = app;
+    const housekeeping = scheduleHousekeeping(context, {
+      intervalMs: (options.sweepIntervalMinutes ?? DEFAULT_SWEEP_INTERVAL_MINUTES) * 60_000,
+      repeat: options.repeat ?? repeatEvery,
+      log: logger,
+    });
+    const stopping = drain!;
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -237,7 +267,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       adminEmail,
       close: () =>
         (closing ??= (async () => {
-          await server.close();
+          await stopping.close(options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS);
+          await housekeeping.stop();
           await handlers.settled(CLOSE_GRACE_MS);
           await data.close();
         })()),

@@ -1,5 +1,6 @@
 // `npm start -w service`: runs the service with the settings file and environment overrides, as
-// several processes over the one database (the `workers` setting, by default one per core).
+// several processes over the one database (the `workers` setting, by default one per core up to
+// four). SIGTERM or Ctrl+C stops every process gently: requests in flight finish first.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 
@@ -11,7 +12,10 @@ import {
   startService,
   type ServiceOptions,
 } from './index';
+import { gatherWorkerMetrics } from './metrics';
+import { defaultProcessCount, poolShare } from './process-count';
 import { readSettings, SettingsError } from './settings';
+import { DEFAULT_DATABASE_LIMITS } from './storage/database-limits';
 import { DatabaseUnavailable } from './storage/postgres-database';
 
 function fail(error: unknown): never {
@@ -23,9 +27,19 @@ function fail(error: unknown): never {
   process.exit(1);
 }
 
+/**
+ * Runs `stop` on the first SIGINT or SIGTERM. Later ones are ignored: a cluster's workers get the
+ * terminal's Ctrl+C, or a service manager's SIGTERM to the group, and then the primary's SIGTERM.
+ */
 function onStop(stop: () => void): void {
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    stop();
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
 }
 
 /** One process: the whole service. */
@@ -43,6 +57,7 @@ async function single(settings: ServiceOptions): Promise<void> {
 /** The first process: prepares the data, then keeps `count` serving processes running. */
 async function primary(settings: ServiceOptions, count: number): Promise<void> {
   const seed = await prepareData({ ...settings, quiet: false });
+  gatherWorkerMetrics();
   let stopping = false;
   let listening = 0;
   const served = new Set<number>();
@@ -66,6 +81,7 @@ async function primary(settings: ServiceOptions, count: number): Promise<void> {
       stopAll();
     }
     if (stopping) {
+      if (code !== 0) process.exitCode = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
@@ -101,10 +117,13 @@ async function worker(settings: ServiceOptions, count: number): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const count = settings.workers ?? availableParallelism();
+  const count = settings.workers ?? defaultProcessCount();
+  const poolSize = settings.databasePoolSize ?? DEFAULT_DATABASE_LIMITS.poolSize;
+  // Refused before anything starts: the processes together would hold more than the instance's pool.
+  const share = settings.databaseUrl ? poolShare(poolSize, count) : poolSize;
   if (count === 1) return single(settings);
   if (cluster.isPrimary) return primary(settings, count);
-  return worker(settings, count);
+  return worker({ ...settings, databasePoolSize: share }, count);
 }
 
 main().catch(fail);

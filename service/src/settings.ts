@@ -7,7 +7,30 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database';
+type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database' | 'sslmode';
+
+/** Time limits, pool, TLS, stopping, housekeeping and logging (operation-options.ts). */
+const OPERATION_SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
+  {
+    key: 'databaseStatementTimeoutMs',
+    env: 'KESTRELLE_DATABASE_STATEMENT_TIMEOUT_MS',
+    kind: 'count',
+  },
+  { key: 'databaseLockTimeoutMs', env: 'KESTRELLE_DATABASE_LOCK_TIMEOUT_MS', kind: 'count' },
+  {
+    key: 'databasePoolAcquireTimeoutMs',
+    env: 'KESTRELLE_DATABASE_POOL_ACQUIRE_TIMEOUT_MS',
+    kind: 'count',
+  },
+  { key: 'databaseConnectTimeoutMs', env: 'KESTRELLE_DATABASE_CONNECT_TIMEOUT_MS', kind: 'count' },
+  { key: 'databasePoolSize', env: 'KESTRELLE_DATABASE_POOL_SIZE', kind: 'count' },
+  { key: 'databaseStartupWaitS', env: 'KESTRELLE_DATABASE_STARTUP_WAIT_S', kind: 'count' },
+  { key: 'databaseSslMode', env: 'KESTRELLE_DATABASE_SSL_MODE', kind: 'sslmode' },
+  { key: 'databaseCaFile', env: 'KESTRELLE_DATABASE_CA_FILE', kind: 'path' },
+  { key: 'shutdownGraceMs', env: 'KESTRELLE_SHUTDOWN_GRACE_MS', kind: 'count' },
+  { key: 'sweepIntervalMinutes', env: 'KESTRELLE_SWEEP_INTERVAL_MINUTES', kind: 'count' },
+  { key: 'accessLog', env: 'KESTRELLE_ACCESS_LOG', kind: 'flag' },
+];
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
@@ -32,6 +55,7 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'signInPerMinute', env: 'KESTRELLE_SIGN_IN_PER_MINUTE', kind: 'count' },
   { key: 'signInAddressBurst', env: 'KESTRELLE_SIGN_IN_ADDRESS_BURST', kind: 'count' },
   { key: 'signInAddressPerMinute', env: 'KESTRELLE_SIGN_IN_ADDRESS_PER_MINUTE', kind: 'count' },
+  ...OPERATION_SETTINGS,
 ];
 
 const DEFAULTS: ServiceOptions = {
@@ -83,7 +107,15 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
       if (value.trim() === '') return undefined;
       if (!/^postgres(ql)?:\/\/./.test(value.trim()))
         throw new SettingsError(`${name} must be a postgres:// URL (or empty for SQLite).`);
+      // The driver would let these override the TLS settings, and reads them unlike libpq does.
+      if (/[?&]ssl[a-z]*=/i.test(value))
+        throw new SettingsError(
+          `${name} may not carry ssl… parameters: set databaseSslMode and databaseCaFile instead.`,
+        );
       return value.trim();
+    case 'sslmode':
+      if (text === 'disable' || text === 'verify-full') return text;
+      throw new SettingsError(`${name} must be "disable" or "verify-full".`);
     case 'path':
     case 'text':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
@@ -114,5 +146,9 @@ export function readSettings(
     const fromEnv = env[envName];
     if (fromEnv !== undefined) options[key] = convert(envName, kind, fromEnv);
   }
+  if (options.databaseSslMode === 'verify-full' && !options.databaseCaFile)
+    throw new SettingsError(
+      'databaseSslMode "verify-full" needs databaseCaFile (a PEM file of CAs).',
+    );
   return options as ServiceOptions;
 }

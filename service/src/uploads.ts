@@ -113,10 +113,14 @@ export interface PhotoStore {
   remove(file: string | null): Promise<void>;
   /**
    * Removes stored photos that no meeting names (left by a crash between the photo's write and
-   * the meeting's); answers how many.
+   * the meeting's); answers how many. While `receiving` (uploads may be under way), photos
+   * stored within the last hour stay.
    */
-  sweep(named: () => Promise<Set<string>>): Promise<number>;
+  sweep(named: () => Promise<Set<string>>, receiving: boolean): Promise<number>;
 }
+
+/** A photo stored this recently may belong to an upload whose meeting is not yet written. */
+const ORPHAN_AGE_MS = 3_600_000;
 
 export class FolderPhotoStore implements PhotoStore {
   constructor(readonly directory: string) {
@@ -170,15 +174,24 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 
-  /**
-   * Removes stored photos that no meeting names: written before a crash or a failed commit.
-   * Run only while no save is under way (at start, before the service listens).
-   */
-  async sweep(named: () => Promise<Set<string>>): Promise<number> {
+  /** Removes stored photos that no meeting names: written before a crash or a failed commit. */
+  async sweep(named: () => Promise<Set<string>>, receiving: boolean): Promise<number> {
     const kept = await named();
-    const orphans = (await readdir(this.directory)).filter(
+    const unnamed = (await readdir(this.directory)).filter(
       (file) => STORED_NAME.test(file) && !kept.has(file),
     );
+    const before = Date.now() - ORPHAN_AGE_MS;
+    const orphans = [];
+    for (const file of unnamed) {
+      if (receiving) {
+        const written = await stat(join(this.directory, file)).then(
+          (found) => found.mtimeMs,
+          () => Infinity,
+        );
+        if (written >= before) continue;
+      }
+      orphans.push(file);
+    }
     await Promise.all(orphans.map((file) => this.remove(file)));
     return orphans.length;
   }
@@ -192,8 +205,6 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 }
-
-const ORPHAN_AGE_MS = 3_600_000;
 
 /** Rows of photo_chunks are this large; an upload holds at most one chunk in memory. */
 const CHUNK_BYTES = 256 * 1024;
@@ -277,8 +288,8 @@ export class DatabasePhotoStore implements PhotoStore {
   }
 
   /**
-   * Other instances keep saving while this one starts: a photo is committed a moment before the
-   * meeting that names it, so only photos older than an hour count as left behind.
+   * Other instances keep saving even while this one starts: a photo is committed a moment before
+   * the meeting that names it, so only photos older than an hour count as left behind.
    */
   async sweep(): Promise<number> {
     const before = new Date(Date.now() - ORPHAN_AGE_MS).toISOString();

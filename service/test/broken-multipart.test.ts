@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpeg, multipart, startClient, type Client } from './support';
+import { jpeg, multipart, startClient, warnings, type Client } from './support';
 
 const FIELDS = { title: '壊れた本文', meeting_date: '2031/07/01 10:00' };
 const lines: string[] = [];
@@ -52,9 +52,13 @@ describe('a meeting save whose multipart body cannot be read', () => {
       });
       assert.equal(reply.status, 400, JSON.stringify(reply.body));
       assert.deepEqual(Object.keys(reply.body), ['message']);
-      assert.equal(lines.length, 1, lines.join('\n'));
-      assert.match(lines[0]!, /^Refused POST \/api\/meetings \(400\): /);
-      assert.doesNotMatch(lines[0]!, /\n|\s+at /);
+      const logged = warnings(lines);
+      assert.equal(logged.length, 1, lines.join('\n'));
+      assert.deepEqual(
+        [logged[0]!.msg, logged[0]!.route, logged[0]!.status],
+        ['Refused', 'POST /api/meetings', 400],
+      );
+      assert.doesNotMatch(lines.join('\n'), /\\n|\s+at /);
       assert.deepEqual(await client.service.storedPhotos(), []);
     });
   }
@@ -74,9 +78,13 @@ describe('a meeting save whose multipart body cannot be read', () => {
       sent.write(good.bytes.subarray(0, 600), () => setTimeout(() => sent.destroy(), 50));
     });
     // The abort reaches the service after the socket closes on this side.
-    while (lines.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    assert.equal(lines.length, 1, lines.join('\n'));
-    assert.match(lines[0]!, /^Refused POST \/api\/meetings \(400\): [^\n]+$/);
+    while (warnings(lines).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const logged = warnings(lines);
+    assert.equal(logged.length, 1, lines.join('\n'));
+    assert.deepEqual(
+      [logged[0]!.msg, logged[0]!.route, logged[0]!.status],
+      ['Refused', 'POST /api/meetings', 400],
+    );
     assert.deepEqual(await client.service.storedPhotos(), []);
   });
 });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ensureServiceBuild } from '../../scripts/service-build';
 import { ClusterError, startCluster } from './postgres-cluster';
 
 const TEST_DIR = __dirname;
@@ -32,6 +33,9 @@ async function main(): Promise<number> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
+
+  // The command-line tests run the service as `npm start` does: built ahead.
+  await ensureServiceBuild({ log: (line) => console.log(line) });
 
   const sqliteFiles = files.filter((file) => !POSTGRES_ONLY.test(file));
   const sqliteOk = sqliteFiles.length === 0 || run('SQLite', sqliteFiles, env);

@@ -58,6 +58,11 @@ const invalid: Record<string, string>[] = [
   { KESTRELLE_REQUEST_TIMEOUT_MS: '0' },
   { KESTRELLE_IDLE_TIMEOUT_MS: 'soon' },
   { KESTRELLE_DATABASE_URL: 'mysql://kestrelle:hunter2@db.example/kestrelle' },
+  { KESTRELLE_DATABASE_URL: 'postgres://kestrelle:hunter2@db.example/kestrelle?sslmode=require' },
+  { KESTRELLE_DATABASE_SSL_MODE: 'require' },
+  { KESTRELLE_DATABASE_POOL_SIZE: '0' },
+  { KESTRELLE_SHUTDOWN_GRACE_MS: 'soon' },
+  { KESTRELLE_ACCESS_LOG: 'sometimes' },
 ];
 for (const env of invalid) {
   it(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {
@@ -68,3 +73,10 @@ for (const env of invalid) {
     );
   });
 }
+
+it('refuses verify-full without a CA file, naming both settings', () => {
+  assert.throws(
+    () => readSettings({ KESTRELLE_DATABASE_SSL_MODE: 'verify-full' }, file),
+    /databaseSslMode.*databaseCaFile/,
+  );
+});

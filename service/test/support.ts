@@ -14,7 +14,11 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
-import { SERVICE_NODE_FLAGS, ensureServiceBuild } from '../../scripts/service-build';
+import {
+  SERVICE_MAIN,
+  SERVICE_NODE_FLAGS,
+  serviceBuildIsCurrent,
+} from '../../scripts/service-build';
 import { createDatabase } from './postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
@@ -27,6 +31,21 @@ export function onlyOn(backend: typeof BACKEND, reason: string): string | false 
 }
 
 let databases = 0;
+
+/** The service's warnings and failures are shown with the test's output; its routine lines are not. */
+function warningsToStderr(line: string): void {
+  if (!/"level":"info"/.test(line)) process.stderr.write(`${line}\n`);
+}
+
+/** The objects of JSON log lines (each line one object). */
+export function logEntries(lines: string[]): Record<string, unknown>[] {
+  return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** The log lines a service wrote above routine information (warnings and failures). */
+export function warnings(lines: string[]): Record<string, unknown>[] {
+  return logEntries(lines).filter((entry) => entry.level !== 'info');
+}
 
 /** A new, empty database in the test cluster; `drop` removes it again. */
 export function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
@@ -62,6 +81,8 @@ async function startOn(
     service = await startService({
       port: 0,
       quiet: true,
+      accessLog: false,
+      logLine: warningsToStderr,
       ...options,
       databaseUrl: database?.url ?? options.databaseUrl,
     });
@@ -246,29 +267,76 @@ export const HOSTILE_TEXTS = [
   '\\',
 ];
 
+export interface CommandLine {
+  process: ChildProcess;
+  /** What it printed on standard output up to "Press Ctrl+C". */
+  output: string;
+  /** Its log lines (standard error) so far; more arrive while it runs. */
+  log: string[];
+  /** Resolves once `count` log lines match (at once when they have already). */
+  logged(pattern: RegExp, count?: number): Promise<string[]>;
+}
+
 /**
  * Starts the command-line entry, built as `npm start` runs it, on a free port with these settings
  * (KESTRELLE_* of the caller's environment left out); resolves with everything it printed up to
- * "Press Ctrl+C".
+ * "Press Ctrl+C". Its warnings and failures are shown with the test's output.
  */
-export async function startCommandLine(
-  settings: Record<string, string>,
-): Promise<{ process: ChildProcess; output: string }> {
+export function startCommandLine(settings: Record<string, string>): Promise<CommandLine> {
+  const started = spawnCommandLine(settings);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.process.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C')) resolve({ ...started, output });
+    });
+    started.process.on('exit', (code) =>
+      reject(new Error(`the service ended with ${code}: ${output}\n${started.log.join('\n')}`)),
+    );
+  });
+}
+
+/**
+ * The command-line entry, started; its log lines collected as they come. test/run.ts builds it
+ * before any test file runs.
+ */
+export function spawnCommandLine(settings: Record<string, string>): Omit<CommandLine, 'output'> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
-  const main = await ensureServiceBuild();
-  const started = spawn(process.execPath, [...SERVICE_NODE_FLAGS, main], {
+  if (!serviceBuildIsCurrent()) {
+    throw new Error('service/dist is older than the sources: run the tests through test/run.ts');
+  }
+  const started = spawn(process.execPath, [...SERVICE_NODE_FLAGS, SERVICE_MAIN], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
-    });
-    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  const log: string[] = [];
+  const waiters: { pattern: RegExp; count: number; resolve(lines: string[]): void }[] = [];
+  const matching = (pattern: RegExp) => log.filter((line) => pattern.test(line));
+  let partial = '';
+  started.stderr!.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop()!;
+    for (const line of lines) {
+      log.push(line);
+      warningsToStderr(line);
+      for (const waiter of [...waiters]) {
+        const found = matching(waiter.pattern);
+        if (found.length < waiter.count) continue;
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(found);
+      }
+    }
   });
+  return {
+    process: started,
+    log,
+    logged: (pattern, count = 1) => {
+      const found = matching(pattern);
+      if (found.length >= count) return Promise.resolve(found);
+      return new Promise((resolve) => waiters.push({ pattern, count, resolve }));
+    },
+  };
 }

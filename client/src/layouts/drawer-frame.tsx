@@ -79,7 +79,8 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
       }
     >
       <EdgeSwipeArea onSwipe={openDrawer}>
-        <View style={styles.screen}>
+        {/* The screen, title bar and all, is the page's main region. */}
+        <View style={styles.screen} role="main">
           <ScreenAppBar title={title} accent={accent} onMenu={openDrawer} actions={actions} />
           <View style={styles.body}>{children}</View>
         </View>

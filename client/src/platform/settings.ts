@@ -8,6 +8,10 @@ export interface Settings {
   loginEmail: string;
   loginPassword: string;
   drawerNotice: string;
+  /** How long any request may go unanswered before it is given up (ms). */
+  requestTimeLimitMs: number;
+  /** The same for a meeting save, which carries its photo (ms). */
+  photoSaveTimeLimitMs: number;
 }
 
 export class SettingsError extends Error {
@@ -43,6 +47,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A time limit given in seconds, as milliseconds; absent means `fallback`. Without a limit a
+ * connection that never answers would keep the loading overlay over the screen for good.
+ */
+export function checkTimeLimit(value: unknown, key: string, fallback: number): number {
+  if (value === undefined) return fallback * 1000;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new SettingsError(`${key} は正の秒数でなければなりません: ${String(value)}`);
+  }
+  return value * 1000;
+}
+
 export function readSettings(extra: unknown): Settings {
   const raw = (extra ?? {}) as Record<string, unknown>;
   return {
@@ -50,6 +66,8 @@ export function readSettings(extra: unknown): Settings {
     loginEmail: text(raw.loginEmail),
     loginPassword: text(raw.loginPassword),
     drawerNotice: text(raw.drawerNotice),
+    requestTimeLimitMs: checkTimeLimit(raw.requestTimeLimitSeconds, 'requestTimeLimitSeconds', 60),
+    photoSaveTimeLimitMs: checkTimeLimit(raw.photoSaveTimeLimitSeconds, 'photoSaveTimeLimitSeconds', 300),
   };
 }
 

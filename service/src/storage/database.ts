@@ -5,7 +5,7 @@ import type { Dialect } from './sql-dialects';
 export type Param = string | number | Buffer | null;
 
 /** Keys of `Database.serialize`, one per kind of check-then-write. */
-export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3 } as const;
+export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3, housekeeping: 4 } as const;
 export type LockKey = (typeof LOCK_KEYS)[keyof typeof LOCK_KEYS];
 
 /** A write that a unique index refused (both back ends raise this one error). */
@@ -33,6 +33,8 @@ export interface Database {
    * transactions are serial anyway).
    */
   serialize(key: LockKey): Promise<void>;
+  /** Like `serialize`, but answers false at once when another transaction holds the key. */
+  trySerialize(key: LockKey): Promise<boolean>;
   /**
    * A text that changes whenever any connection commits a write, or null when the back end cannot
    * tell without a query (then nothing read may be kept between requests).

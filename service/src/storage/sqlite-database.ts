@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { ForeignKeyViolation, UniqueViolation, type Database, type Param } from './database';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database-limits';
 import { SQLITE_MIGRATIONS } from './migrations';
+import { asOutage, DatabaseOutage, outageOf } from './outage';
 import { SQLITE_DIALECT } from './sql-dialects';
 
 export const DATABASE_FILE = 'kestrelle.sqlite3';
@@ -22,10 +24,18 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private markQuery: BetterSqlite3.Statement | undefined;
 
-  private constructor(readonly connection: BetterSqlite3.Database) {}
+  private constructor(
+    readonly connection: BetterSqlite3.Database,
+    /** The longest a transaction waits for its turn behind this process's others. */
+    private readonly turnTimeoutMs: number,
+  ) {}
 
   /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
-  static open(dataDir: string | undefined): SqliteDatabase {
+  static open(
+    dataDir: string | undefined,
+    limits: Partial<Pick<DatabaseLimits, 'lockTimeoutMs' | 'poolAcquireTimeoutMs'>> = {},
+  ): SqliteDatabase {
+    const { lockTimeoutMs, poolAcquireTimeoutMs } = { ...DEFAULT_DATABASE_LIMITS, ...limits };
     if (dataDir !== undefined) keepPrivate(join(dataDir, DATABASE_FILE));
     const connection = new BetterSqlite3(
       dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE),
@@ -34,9 +44,10 @@ export class SqliteDatabase implements Database {
     // FULL: a commit is on disk before the statement returns, so a 2xx answer means the row survives.
     connection.pragma('synchronous = FULL');
     connection.pragma('foreign_keys = ON');
-    connection.pragma('busy_timeout = 5000');
+    // Another process's write lock is waited for this long, then the write answers 503.
+    connection.pragma(`busy_timeout = ${Math.floor(lockTimeoutMs)}`);
     migrate(connection);
-    return new SqliteDatabase(connection);
+    return new SqliteDatabase(connection, poolAcquireTimeoutMs);
   }
 
   all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
@@ -53,13 +64,31 @@ export class SqliteDatabase implements Database {
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.open && this.scope.getStore() === this.open.id) return work();
-    const result = this.queue.then(() => this.runTransaction(work));
+    let late = false;
+    let timer: NodeJS.Timeout | undefined;
+    const result = this.queue.then(() => {
+      clearTimeout(timer);
+      // Its caller has been answered already: the work must not run after all.
+      if (late) throw new DatabaseOutage('timeout', 'waited too long for the write turn');
+      return this.runTransaction(work);
+    });
     this.queue = result.catch(() => {});
-    return result;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        late = true;
+        reject(new DatabaseOutage('timeout', 'waited too long for the write turn'));
+      }, this.turnTimeoutMs);
+    });
+    waited.catch(() => {});
+    return Promise.race([result, waited]);
   }
 
   async serialize(): Promise<void> {
     // BEGIN IMMEDIATE already holds the only write lock of the file.
+  }
+
+  async trySerialize(): Promise<boolean> {
+    return true; // the same: no other transaction is open while this one is
   }
 
   changeMark(): string | null {
@@ -82,10 +111,18 @@ export class SqliteDatabase implements Database {
     this.open = { id, done: new Promise((resolve) => (finish = resolve)) };
     try {
       // IMMEDIATE takes the write lock at once, so processes sharing the file queue here.
-      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        this.connection.exec('BEGIN IMMEDIATE');
+      } catch (error) {
+        asOutage(error);
+      }
       try {
         const result = await this.scope.run(id, work);
-        this.connection.exec('COMMIT');
+        try {
+          this.connection.exec('COMMIT');
+        } catch (error) {
+          asOutage(error);
+        }
         return result;
       } catch (error) {
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
@@ -108,7 +145,7 @@ export class SqliteDatabase implements Database {
     try {
       return Promise.resolve(uniqueViolations(query));
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(outageOf(error) ?? error);
     }
   }
 

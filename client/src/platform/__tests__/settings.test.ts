@@ -45,6 +45,27 @@ describe('service base URL', () => {
       loginEmail: '',
       loginPassword: '',
       drawerNotice: '',
+      requestTimeLimitMs: 60_000,
+      photoSaveTimeLimitMs: 300_000,
     });
+  });
+});
+
+describe('request time limits', () => {
+  it('reads them in seconds', () => {
+    const read = readSettings({
+      apiBaseUrl: 'https://a.example/api',
+      requestTimeLimitSeconds: 15,
+      photoSaveTimeLimitSeconds: 0.5,
+    });
+    expect([read.requestTimeLimitMs, read.photoSaveTimeLimitMs]).toEqual([15_000, 500]);
+  });
+
+  it.each([0, -1, '60', null, Number.POSITIVE_INFINITY])('refuses %p', (value) => {
+    for (const key of ['requestTimeLimitSeconds', 'photoSaveTimeLimitSeconds']) {
+      expect(() => readSettings({ apiBaseUrl: 'https://a.example/api', [key]: value })).toThrow(
+        SettingsError,
+      );
+    }
   });
 });

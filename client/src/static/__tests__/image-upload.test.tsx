@@ -271,6 +271,7 @@ describe('ImageUpload videos', () => {
       },
       canGoBack: () => true,
       goBack: jest.fn(),
+      isFocused: () => true,
     };
     renderScreen(
       <NavigationContext.Provider value={navigation as never}>

@@ -9,6 +9,7 @@ import {
 } from 'react-native-paper';
 
 import { RadioGroup } from '../../../common/fields/choice-item';
+import { useComposition } from '../../../common/fields/composition';
 import { DateField } from '../../../common/fields/date-field';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
@@ -46,7 +47,10 @@ function nameItems(names: readonly string[]): PickerItem[] {
   return [...new Set(names)].map((name) => ({ key: name, label: name }));
 }
 
-/** Typing stops at the limit; a paste that would pass it is cut to fit. */
+/**
+ * Typing stops at the limit; a paste that would pass it is cut to fit. An input method's text is
+ * limited when it is committed: its kana may run past the limit before their conversion fits.
+ */
 function limitTitle(previous: string, next: string): string {
   const characters = Array.from(next);
   if (characters.length <= TITLE_MAX_LENGTH) return next;
@@ -91,6 +95,7 @@ function MeetingState() {
   const [titleTouched, setTitleTouched] = useState(false);
   const [checked, setChecked] = useState(false);
   const saving = useInFlight('meeting-save');
+  const titleComposition = useComposition();
 
   // The pickers offer the service's last filter choices; fetch them when it holds none.
   useEffect(() => {
@@ -139,8 +144,13 @@ function MeetingState() {
         label={LABELS.title}
         accessibilityLabel={LABELS.title}
         value={title}
+        onChange={(event) =>
+          titleComposition.watch(event, title, (committed, _caret, before) =>
+            setTitle(limitTitle(before, committed)),
+          )
+        }
         onChangeText={(next) => {
-          setTitle(limitTitle(title, next));
+          setTitle(titleComposition.composing ? next : limitTitle(title, next));
           setTitleTouched(true);
         }}
         error={titleError !== undefined}

@@ -11,7 +11,14 @@ import { RecordingServer } from '../../../test-support/recording-server';
 import { Login } from '../login';
 
 const server = new RecordingServer();
-const mockSettings = { apiBaseUrl: '', loginEmail: '', loginPassword: '', drawerNotice: '' };
+const mockSettings = {
+  apiBaseUrl: '',
+  loginEmail: '',
+  loginPassword: '',
+  drawerNotice: '',
+  requestTimeLimitMs: 60_000,
+  photoSaveTimeLimitMs: 300_000,
+};
 jest.mock('../../../platform/settings', () => ({
   ...jest.requireActual('../../../platform/settings'),
   settings: () => mockSettings,
