@@ -7,6 +7,7 @@
 //
 //   npm run bench                                  the bare apps against the current client
 //   npm run bench -- --compare before=<web root>   plus another build of the client as a column
+import { readFileSync, readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -73,8 +74,18 @@ async function exportBareApps(): Promise<void> {
   await exportWeb(TITLE_ONLY_DIR);
 }
 
-/** The port of the default settings' service address, which an older build given with --compare calls. */
-const DEFAULT_SETTINGS_PORT = 8080;
+/**
+ * The loopback port of the service address built into a web export, if it names one (older
+ * builds given with --compare call the default settings' port); undefined when it calls its own origin.
+ */
+function builtInPort(root: string): number | undefined {
+  const dir = join(root, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const found = /http:\/\/127\.0\.0\.1:(\d+)\/api/.exec(readFileSync(join(dir, name), 'utf8'));
+    if (found) return Number(found[1]);
+  }
+  return undefined;
+}
 
 interface Load {
   titleMs: number;
@@ -195,7 +206,7 @@ function parseCompare(argv: string[]): App[] {
     if (argv[index] !== '--compare') continue;
     const [label, dir] = (argv[index + 1] ?? '').split('=');
     if (!label || !dir) throw new Error('--compare wants label=<web root>');
-    apps.push({ label, root: resolve(dir), client: true, fixedPort: DEFAULT_SETTINGS_PORT });
+    apps.push({ label, root: resolve(dir), client: true, fixedPort: builtInPort(resolve(dir)) });
   }
   return apps;
 }
