@@ -97,6 +97,16 @@ function processTree(pid: number): number[] {
 
 export class ClusterError extends Error {}
 
+/**
+ * Clusters of this process not yet stopped. Whatever ends the process (a failure, an exit from a
+ * signal handler) stops them: the server runs in a session of its own, so no signal to this
+ * process group reaches it, and its folder would stay behind.
+ */
+const live = new Set<() => void>();
+process.on('exit', () => {
+  for (const stop of [...live]) stop();
+});
+
 /** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
 function runAsOwner(program: string, args: string[]): { ok: boolean; output: string } {
   const asRoot = process.getuid?.() === 0;
@@ -120,6 +130,16 @@ export async function startCluster(
   }
   const root = mkdtempSync(join(tmpdir(), 'kestrelle-postgres-'));
   const dataDir = join(root, 'data');
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    live.delete(stop);
+    if (existsSync(join(dataDir, 'postmaster.pid')))
+      runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+    rmSync(root, { recursive: true, force: true });
+  };
+  live.add(stop);
   try {
     const owner =
       process.getuid?.() === 0
@@ -186,7 +206,6 @@ export async function startCluster(
         ]);
       const start = startServer();
       if (start.ok) {
-        let stopped = false;
         let frozen: number[] = [];
         const signal = (pids: number[], name: NodeJS.Signals) => {
           for (const pid of pids) {
@@ -206,11 +225,9 @@ export async function startCluster(
           dataDir,
           caFile,
           stop: () => {
-            if (stopped) return;
-            stopped = true;
+            // A frozen server cannot stop.
             thaw();
-            runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-            rmSync(root, { recursive: true, force: true });
+            stop();
           },
           stopServer: () => {
             const stop = runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
@@ -234,8 +251,7 @@ export async function startCluster(
     }
     throw new ClusterError(`the PostgreSQL server did not start:\n${lastOutput}`);
   } catch (error) {
-    runAsOwner('pg_ctl', ['-D', dataDir, '-m', 'immediate', 'stop']);
-    rmSync(root, { recursive: true, force: true });
+    stop();
     throw error instanceof ClusterError
       ? error
       : new ClusterError(`PostgreSQL could not be set up: ${(error as Error).message}`);

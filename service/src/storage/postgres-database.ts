@@ -10,6 +10,8 @@ import type { Log } from '../log';
 
 import {
   ForeignKeyViolation,
+  StorageFailed,
+  StorageFull,
   UniqueViolation,
   type Database,
   type LockKey,
@@ -97,7 +99,7 @@ export class PostgresDatabase implements Database {
         const result = await this.scope.run(client, work);
         await client.query('COMMIT').catch((error: Error) => {
           broken = error;
-          asOutage(error);
+          translated(error);
         });
         return result;
       } catch (error) {
@@ -151,12 +153,7 @@ export class PostgresDatabase implements Database {
     const { name, text } = this.prepared(sql);
     const client = this.scope.getStore() ?? this.pool;
     // Named: each connection parses and plans a statement once, then reuses it.
-    return client.query({ name, text, values: params as Param[] }).catch((error: unknown) => {
-      const code = (error as { code?: string }).code;
-      if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
-      if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
-      asOutage(error);
-    });
+    return client.query({ name, text, values: params as Param[] }).catch(translated);
   }
 
   private prepared(sql: string): { name: string; text: string } {
@@ -193,6 +190,16 @@ export class PostgresDatabase implements Database {
       client.release();
     }
   }
+}
+
+/** Raises PostgreSQL's failures as the errors both back ends share (outages as 503). */
+function translated(error: unknown): never {
+  const code = (error as { code?: string }).code;
+  if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+  if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+  if (code === '53100') throw new StorageFull('The disk holding the database is full.');
+  if (code === '58030') throw new StorageFailed('The database could not write to its disk.');
+  asOutage(error);
 }
 
 const SILENT: Log = { info: () => {}, warn: () => {}, error: () => {} };
