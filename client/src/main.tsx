@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider, lookup } from './common/registry';
 import { onDemand } from './layouts/on-demand';
@@ -20,6 +20,7 @@ import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
 import { PageEntrance, pageTransitionOptions } from './platform/page-transition';
+import { startWindowMetrics } from './platform/window-metrics';
 import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
@@ -163,6 +164,7 @@ export function createAppRegistry(): Registry {
 }
 
 export function Root({ registry }: { registry: Registry }) {
+  const [metrics] = useState(startWindowMetrics);
   let problem: string | undefined;
   try {
     settings();
@@ -172,7 +174,7 @@ export function Root({ registry }: { registry: Registry }) {
   }
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <RegistryProvider registry={registry}>
           {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
         </RegistryProvider>

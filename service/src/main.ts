@@ -118,7 +118,12 @@ async function primary(settings: ServiceOptions, count: number): Promise<void> {
     console.error(`A service process ended (${signal ?? code}); starting another.`);
     cluster.fork();
   });
-  for (let i = 0; i < count; i++) cluster.fork();
+  // The first process starts alone, so that it serves without its siblings taking the cores as
+  // it loads; the others start once it listens.
+  cluster.once('listening', () => {
+    for (let i = 1; i < count && !stopping; i++) cluster.fork();
+  });
+  cluster.fork();
   onStop(stopAll);
 }
 

@@ -15,6 +15,11 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
+import {
+  SERVICE_MAIN,
+  SERVICE_NODE_FLAGS,
+  serviceBuildIsCurrent,
+} from '../../scripts/service-build';
 import { createDatabase } from './postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
@@ -323,9 +328,9 @@ export interface CommandLine {
 }
 
 /**
- * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
- * environment left out); resolves with everything it printed up to "Press Ctrl+C". Its warnings
- * and failures are shown with the test's output.
+ * Starts the command-line entry, built as `npm start` runs it, on a free port with these settings
+ * (KESTRELLE_* of the caller's environment left out); resolves with everything it printed up to
+ * "Press Ctrl+C". Its warnings and failures are shown with the test's output.
  */
 export function startCommandLine(settings: Record<string, string>): Promise<CommandLine> {
   const started = spawnCommandLine(settings);
@@ -341,12 +346,18 @@ export function startCommandLine(settings: Record<string, string>): Promise<Comm
   });
 }
 
-/** The command-line entry, started; its log lines collected as they come. */
+/**
+ * The command-line entry, started; its log lines collected as they come. test/run.ts builds it
+ * before any test file runs.
+ */
 export function spawnCommandLine(settings: Record<string, string>): Omit<CommandLine, 'output'> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  if (!serviceBuildIsCurrent()) {
+    throw new Error('service/dist is older than the sources: run the tests through test/run.ts');
+  }
+  const started = spawn(process.execPath, [...SERVICE_NODE_FLAGS, SERVICE_MAIN], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
