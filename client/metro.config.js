@@ -3,15 +3,23 @@
 // but the cache, shared by every checkout through the system temp folder, keys only on module
 // sources; without this a changed manifest could ship the values of an earlier build.
 const { createHash } = require('node:crypto');
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const MANIFEST_INPUTS = ['app.config.ts', 'app.json'];
+// The client's own Babel plugins and their tables rewrite library modules; the cache must not keep
+// their old output.
+const BUILD_INPUTS = [
+  'babel.config.js',
+  ...readdirSync(join(__dirname, 'babel'))
+    .sort()
+    .map((name) => `babel/${name}`),
+];
 
 function manifestDigest() {
   const hash = createHash('sha256');
-  for (const name of MANIFEST_INPUTS) {
+  for (const name of [...MANIFEST_INPUTS, ...BUILD_INPUTS]) {
     const file = join(__dirname, name);
     hash
       .update(name)

@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Registry, RegistryProvider, lookup } from './common/registry';
 import { onDemand } from './layouts/on-demand';
@@ -13,12 +13,14 @@ import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } fr
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
-import { animationScale, useAnimationScale } from './platform/animation-scale';
+import { useAnimationScale } from './platform/animation-scale';
 import { TOOLKIT_SETTINGS } from './platform/app-icon';
-import { withAnimationScale } from './platform/animation-scale-theme';
+import { AnimationScaleProvider, useScaledTheme } from './platform/animation-scale-theme';
 import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
+import { PageEntrance, pageTransitionOptions } from './platform/page-transition';
+import { startWindowMetrics } from './platform/window-metrics';
 import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
@@ -26,10 +28,6 @@ import { UserCrudService } from './services/user-crud';
 import { stateForPath } from './start-route';
 
 export { MainRouter } from './main-router';
-
-// The native-stack default on iOS (the only platform where it can be set); stretched by the
-// client-wide animation time scale.
-const PAGE_TRANSITION_MS = 350;
 
 export const theme = {
   ...MD3LightTheme,
@@ -111,35 +109,35 @@ function titleOf(name: ScreenName): string {
 export function MyApp() {
   const linking = useMemo(() => linkingConfig(), []);
   const scale = useAnimationScale();
-  const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
+  const scaledTheme = useScaledTheme(theme);
   useEffect(() => lookup(Auth).followOtherWindows(), []);
   return (
     <View style={styles.root}>
-      <PaperProvider theme={scaledTheme} settings={TOOLKIT_SETTINGS}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          onReady={onNavigationReady}
-          // Each screen's title bar names the document (see ScreenAppBar).
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{
-              headerShown: false,
-              animationDuration: animationScale.scaled(PAGE_TRANSITION_MS),
-            }}
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
+        <AnimationScaleProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onReady={onNavigationReady}
+            // Each screen's title bar names the document (see ScreenAppBar).
+            documentTitle={{ enabled: false }}
           >
-            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={SCREENS[name]}
-                options={{ title: titleOf(name) }}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, ...pageTransitionOptions(scale) }}
+              screenLayout={({ children }) => <PageEntrance>{children}</PageEntrance>}
+            >
+              {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name]}
+                  options={{ title: titleOf(name) }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AnimationScaleProvider>
       </PaperProvider>
       {/* After the toolkit's portal host, so that toasts stand above open dialogs and menus. */}
       <ThemeProvider theme={scaledTheme}>
@@ -166,6 +164,7 @@ export function createAppRegistry(): Registry {
 }
 
 export function Root({ registry }: { registry: Registry }) {
+  const [metrics] = useState(startWindowMetrics);
   let problem: string | undefined;
   try {
     settings();
@@ -175,7 +174,7 @@ export function Root({ registry }: { registry: Registry }) {
   }
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <RegistryProvider registry={registry}>
           {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
         </RegistryProvider>

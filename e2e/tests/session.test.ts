@@ -79,7 +79,12 @@ describe('session in the browser', () => {
   it('refuses a wrong password with the error toast and stays on the login screen', async () => {
     const page = await stack.page();
     await page.goto(`${stack.url}/login`);
-    await signInThroughTheForm(page, 'not-the-password');
+    // The service itself refuses: the toast alone would also follow an unreachable service.
+    const [answer] = await Promise.all([
+      page.waitForResponse((response) => response.url().endsWith('/api/sanctum/token')),
+      signInThroughTheForm(page, 'not-the-password'),
+    ]);
+    assert.equal(answer.status(), 422);
     await page.getByText('メールアドレスもしくはパスワードが違います。').waitFor();
     await onLoginScreenAlone(page);
     assert.equal(await page.getByLabel('メールアドレス').inputValue(), stack.admin.email);

@@ -98,6 +98,25 @@ async function until(
   }
 }
 
+/** Every `npm start` this file ran: a stopped test run must not leave one behind. */
+const started = new Set<ChildProcess>();
+function stopStarted(): void {
+  for (const child of started) {
+    try {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+process.on('exit', stopStarted);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    stopStarted();
+    process.exit(1);
+  });
+}
+
 /** `npm start` in a process group of its own, as a terminal would run it. */
 function npmStart(webRoot: string): {
   child: ChildProcess;
@@ -117,6 +136,8 @@ function npmStart(webRoot: string): {
       KESTRELLE_ADMIN_PASSWORD: 'start-test-password',
     },
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   let output = '';
   const waiting = new Set<() => void>();
   child.stdout!.on('data', (chunk: Buffer) => {

@@ -3,11 +3,22 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
+import { isProxyAddress } from './proxy-trust';
 
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database' | 'sslmode';
+type Kind =
+  | 'port'
+  | 'text'
+  | 'path'
+  | 'flag'
+  | 'bytes'
+  | 'count'
+  | 'list'
+  | 'database'
+  | 'sslmode'
+  | 'proxies';
 
 /** Time limits, pool, TLS, stopping, housekeeping and logging (operation-options.ts). */
 const OPERATION_SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
@@ -46,7 +57,9 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'devOrigins', env: 'KESTRELLE_DEV_ORIGINS', kind: 'list' },
   { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
   { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
-  { key: 'trustProxy', env: 'KESTRELLE_TRUST_PROXY', kind: 'flag' },
+  { key: 'trustProxy', env: 'KESTRELLE_TRUST_PROXY', kind: 'proxies' },
+  { key: 'connectionsPerAddress', env: 'KESTRELLE_CONNECTIONS_PER_ADDRESS', kind: 'count' },
+  { key: 'connectionLimit', env: 'KESTRELLE_CONNECTION_LIMIT', kind: 'count' },
   { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
   { key: 'workers', env: 'KESTRELLE_WORKERS', kind: 'count' },
   { key: 'hashThreads', env: 'KESTRELLE_HASH_THREADS', kind: 'count' },
@@ -55,6 +68,7 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'signInPerMinute', env: 'KESTRELLE_SIGN_IN_PER_MINUTE', kind: 'count' },
   { key: 'signInAddressBurst', env: 'KESTRELLE_SIGN_IN_ADDRESS_BURST', kind: 'count' },
   { key: 'signInAddressPerMinute', env: 'KESTRELLE_SIGN_IN_ADDRESS_PER_MINUTE', kind: 'count' },
+  { key: 'signInSlowMs', env: 'KESTRELLE_SIGN_IN_SLOW_MS', kind: 'count' },
   ...OPERATION_SETTINGS,
 ];
 
@@ -101,6 +115,25 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
         throw new SettingsError(`${name} must be a list of origins.`);
       }
       return items.filter((item) => item !== '');
+    }
+    case 'proxies': {
+      // false/true, a number of proxies, or their addresses (a list, or comma-separated).
+      if (typeof text === 'boolean') return text;
+      if (typeof text === 'number' && Number.isInteger(text) && text >= 0) return text;
+      if (typeof text === 'string' && /^\d+$/.test(text)) return Number(text);
+      if (typeof text === 'string' && /^(1|true|yes|on|0|false|no|off)$/i.test(text))
+        return convert(name, 'flag', text);
+      const items = typeof text === 'string' ? text.split(',').map((item) => item.trim()) : text;
+      if (
+        !Array.isArray(items) ||
+        items.length === 0 ||
+        !items.every((item) => typeof item === 'string' && isProxyAddress(item.trim()))
+      ) {
+        throw new SettingsError(
+          `${name} must be false, a number of proxies, or the proxies' IP addresses (e.g. 10.0.0.5, 10.1.0.0/16).`,
+        );
+      }
+      return items.map((item: string) => item.trim());
     }
     case 'database':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);

@@ -12,6 +12,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureServiceBuild } from '../../scripts/service-build';
 import { ClusterError, startCluster, type Cluster } from './postgres-cluster';
 
 const TEST_DIR = __dirname;
@@ -144,6 +145,9 @@ async function main(): Promise<number> {
     TMPDIR: runTemp,
     ...(process.env.KESTRELLE_TEST_VERBOSE ? { KESTRELLE_TEST_VERBOSE: '1' } : {}),
   };
+
+  // The command-line tests run the service as `npm start` does: built ahead.
+  await ensureServiceBuild({ log: (line) => console.log(line) });
 
   const sqliteFiles = files.filter((file) => !POSTGRES_ONLY.test(file));
   console.log(

@@ -2,6 +2,7 @@
 // the way the client writes them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -14,6 +15,11 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
+import {
+  SERVICE_MAIN,
+  SERVICE_NODE_FLAGS,
+  serviceBuildIsCurrent,
+} from '../../scripts/service-build';
 import { createDatabase } from './postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
@@ -37,6 +43,12 @@ export function logEntries(lines: string[]): Record<string, unknown>[] {
   return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
 }
 
+/** Keeps the message of a log line above routine information (a warning or failure). */
+export function warningMessage(line: string, messages: string[]): void {
+  const entry = JSON.parse(line) as { level?: string; msg?: string };
+  if (entry.level !== 'info') messages.push(entry.msg ?? '');
+}
+
 /** The log lines a service wrote above routine information (warnings and failures). */
 export function warnings(lines: string[]): Record<string, unknown>[] {
   return logEntries(lines).filter((entry) => entry.level !== 'info');
@@ -53,7 +65,10 @@ export interface TestService extends RunningService {
   databaseUrl?: string;
   /** Rows of a query on the service's database, read from outside the service. */
   query<T = Record<string, unknown>>(sql: string): Promise<T[]>;
-  /** The names of the stored photos (files in the upload folder, or rows of the photo table). */
+  /**
+   * The names of the stored photos (files in the upload folder, or rows of the photo table; a
+   * removed row, kept a while for downloads under way, no longer counts).
+   */
   storedPhotos(): Promise<string[]>;
   /** Stops this service and starts another on the same data (options changed as given). */
   restart(changes?: ServiceOptions): Promise<TestService>;
@@ -109,7 +124,9 @@ async function startOn(
     query,
     storedPhotos: async () => {
       if (database) {
-        const rows = await query<{ name: string }>('SELECT name FROM photos ORDER BY name');
+        const rows = await query<{ name: string }>(
+          'SELECT name FROM photos WHERE size <> -2 ORDER BY name',
+        );
         return rows.map((row) => row.name);
       }
       if (!options.dataDir) throw new Error('Give the test service a dataDir to look into.');
@@ -181,6 +198,44 @@ export async function send(
     bytes,
     body: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8'),
   };
+}
+
+/**
+ * A JSON request sent from another loopback address (127.0.0.2 and so on reach a service on
+ * 127.0.0.1), on a connection of its own.
+ */
+export function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: any }> {
+  const text = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, {
+      method,
+      localAddress,
+      agent: false,
+      headers: { 'content-type': 'application/json', connection: 'close', ...headers },
+    });
+    sent.on('error', reject);
+    sent.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        const isJson = String(response.headers['content-type'] ?? '').includes('json');
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: isJson ? JSON.parse(body) : body,
+        });
+      });
+    });
+    sent.end(text);
+  });
 }
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
@@ -273,9 +328,9 @@ export interface CommandLine {
 }
 
 /**
- * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
- * environment left out); resolves with everything it printed up to "Press Ctrl+C". Its warnings
- * and failures are shown with the test's output.
+ * Starts the command-line entry, built as `npm start` runs it, on a free port with these settings
+ * (KESTRELLE_* of the caller's environment left out); resolves with everything it printed up to
+ * "Press Ctrl+C". Its warnings and failures are shown with the test's output.
  */
 export function startCommandLine(settings: Record<string, string>): Promise<CommandLine> {
   const started = spawnCommandLine(settings);
@@ -291,12 +346,18 @@ export function startCommandLine(settings: Record<string, string>): Promise<Comm
   });
 }
 
-/** The command-line entry, started; its log lines collected as they come. */
+/**
+ * The command-line entry, started; its log lines collected as they come. test/run.ts builds it
+ * before any test file runs.
+ */
 export function spawnCommandLine(settings: Record<string, string>): Omit<CommandLine, 'output'> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  if (!serviceBuildIsCurrent()) {
+    throw new Error('service/dist is older than the sources: run the tests through test/run.ts');
+  }
+  const started = spawn(process.execPath, [...SERVICE_NODE_FLAGS, SERVICE_MAIN], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],

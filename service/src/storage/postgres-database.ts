@@ -10,6 +10,8 @@ import type { Log } from '../log';
 
 import {
   ForeignKeyViolation,
+  StorageFailed,
+  StorageFull,
   UniqueViolation,
   type Database,
   type LockKey,
@@ -120,7 +122,7 @@ export class PostgresDatabase implements Database {
         const result = await this.scope.run(client, work);
         await client.query('COMMIT').catch((error: Error) => {
           broken = error;
-          asOutage(error);
+          translated(error);
         });
         return result;
       } catch (error) {
@@ -187,10 +189,7 @@ export class PostgresDatabase implements Database {
       },
       (error: unknown) => {
         if (writes) this.feed?.wrote();
-        const code = (error as { code?: string }).code;
-        if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
-        if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
-        return asOutage(error);
+        return translated(error);
       },
     );
   }
@@ -231,6 +230,16 @@ export class PostgresDatabase implements Database {
       client.release();
     }
   }
+}
+
+/** Raises PostgreSQL's failures as the errors both back ends share (outages as 503). */
+function translated(error: unknown): never {
+  const code = (error as { code?: string }).code;
+  if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+  if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+  if (code === '53100') throw new StorageFull('The disk holding the database is full.');
+  if (code === '58030') throw new StorageFailed('The database could not write to its disk.');
+  asOutage(error);
 }
 
 const SILENT: Log = { info: () => {}, warn: () => {}, error: () => {} };

@@ -5,7 +5,14 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
-import { ForeignKeyViolation, UniqueViolation, type Database, type Param } from './database';
+import {
+  ForeignKeyViolation,
+  StorageFailed,
+  StorageFull,
+  UniqueViolation,
+  type Database,
+  type Param,
+} from './database';
 import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database-limits';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { asOutage, DatabaseOutage, outageOf } from './outage';
@@ -53,15 +60,15 @@ export class SqliteDatabase implements Database {
   }
 
   all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.execute(() => this.statement(sql).all(...params) as T[]);
+    return this.execute(sql, (statement) => statement.all(...params) as T[]);
   }
 
   get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return this.execute(() => this.statement(sql).get(...params) as T | undefined);
+    return this.execute(sql, (statement) => statement.get(...params) as T | undefined);
   }
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return this.execute(() => this.statement(sql).run(...params).changes);
+    return this.execute(sql, (statement) => statement.run(...params).changes);
   }
 
   stream<T>(sql: string, params: readonly Param[], batchRows: number): AsyncGenerator<T[]> {
@@ -117,20 +124,13 @@ export class SqliteDatabase implements Database {
     this.open = { id, done: new Promise((resolve) => (finish = resolve)) };
     try {
       // IMMEDIATE takes the write lock at once, so processes sharing the file queue here.
-      try {
-        this.connection.exec('BEGIN IMMEDIATE');
-      } catch (error) {
-        asOutage(error);
-      }
+      translated(() => this.connection.exec('BEGIN IMMEDIATE'));
       try {
         const result = await this.scope.run(id, work);
-        try {
-          this.connection.exec('COMMIT');
-        } catch (error) {
-          asOutage(error);
-        }
+        translated(() => this.connection.exec('COMMIT'));
         return result;
       } catch (error) {
+        // A full disk or an I/O error may already have rolled the transaction back.
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
         throw error;
       }
@@ -144,12 +144,19 @@ export class SqliteDatabase implements Database {
    * Runs a query at once, unless another call chain's transaction is open: a query must not land
    * inside it, so it waits for the end. (No extra turn of the event loop in the common case.)
    */
-  private execute<T>(query: () => T): Promise<T> {
+  private execute<T>(sql: string, use: (statement: BetterSqlite3.Statement) => T): Promise<T> {
     if (this.open && this.scope.getStore() !== this.open.id) {
-      return this.open.done.then(() => this.execute(query));
+      return this.open.done.then(() => this.execute(sql, use));
     }
     try {
-      return Promise.resolve(uniqueViolations(query));
+      const statement = translated(() => this.statement(sql));
+      // A write outside a transaction gets one of its own: an autocommit statement read with
+      // get() (INSERT … RETURNING) is reset, not finished, and its failed commit goes unreported.
+      const query =
+        statement.readonly || this.connection.inTransaction
+          ? () => use(statement)
+          : () => this.connection.transaction(() => use(statement)).immediate();
+      return Promise.resolve(translated(query));
     } catch (error) {
       return Promise.reject(outageOf(error) ?? error);
     }
@@ -176,16 +183,20 @@ function keepPrivate(file: string): void {
   }
 }
 
-function uniqueViolations<T>(query: () => T): T {
+/** Runs `query`, raising SQLite's failures as the errors both back ends share. */
+function translated<T>(query: () => T): T {
   try {
     return query();
   } catch (error) {
-    const code = (error as { code?: string }).code;
+    const code = (error as { code?: string }).code ?? '';
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
       throw new UniqueViolation('A unique index refused the write.');
     if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
       throw new ForeignKeyViolation('A foreign key refused the write.');
-    throw error;
+    if (code === 'SQLITE_FULL') throw new StorageFull('The disk holding the database is full.');
+    if (/^SQLITE_(IOERR|CANTOPEN|READONLY)/.test(code))
+      throw new StorageFailed(`The database file could not be written (${code}).`);
+    asOutage(error);
   }
 }
 

@@ -2,7 +2,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { DATE_RANGE, formatByPattern, parseDate } from './date-patterns';
+import { DATE_RANGE, formatByPattern, parseDate, withinPickerRange } from './date-patterns';
 import { PickerTextField } from './picker-text-field';
 import { PICKER_LOCALE } from '../../platform/date-locale';
 
@@ -68,7 +68,7 @@ export function DateField({
           locale={PICKER_LOCALE}
           mode="single"
           visible
-          date={parseDate(text, format) ?? new Date()}
+          date={withinPickerRange(parseDate(text, format) ?? new Date())}
           validRange={DATE_RANGE}
           startYear={DATE_RANGE.startDate.getFullYear()}
           endYear={DATE_RANGE.endDate.getFullYear()}

@@ -28,9 +28,16 @@ describe('RowActions', () => {
     expect(fillOf(screen.getByRole('button', { name: '削除' }))).toBe(DELETE_RED_ACCENT);
   });
 
-  it('takes names of its owner and does nothing without handlers', async () => {
+  it('takes names of its owner and, without handlers, stays a pressable button that does nothing', async () => {
     await renderWithPaper(<RowActions editLabel="Edit row 3" deleteLabel="Delete row 3" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Edit row 3' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete row 3' }));
+    for (const name of ['Edit row 3', 'Delete row 3']) {
+      const button = screen.getByRole('button', { name });
+      // Drawn and announced like a working button, never greyed out as disabled.
+      expect(button).toBeEnabled();
+      expect(fillOf(button)).toBe(name.startsWith('Edit') ? EDIT_GREEN : DELETE_RED_ACCENT);
+      expect(() => fireEvent.press(button)).not.toThrow();
+    }
+    expect(screen.queryByRole('button', { name: '編集' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '削除' })).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   HelperText,
+  MD3LightTheme,
   PaperProvider,
   Text,
   TextInput,
+  ThemeProvider,
 } from 'react-native-paper';
 
 import { RadioGroup } from '../../../common/fields/choice-item';
@@ -20,6 +22,7 @@ import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { formWidth } from '../../../layouts/content-width';
+import { useOwnTheme } from '../../../platform/animation-scale-theme';
 import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
 import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
@@ -69,11 +72,23 @@ function useChoice(
 /** The meeting form: fields, their checks, and the save with the location photo. */
 export function MeetingForm() {
   return (
-    // Its own application root with the toolkit's default look.
-    <PaperProvider settings={TOOLKIT_SETTINGS}>
+    // Its own application root with the toolkit's default look, animating at the application's
+    // animation time scale.
+    <OwnRoot>
       <DrawerFrame title={TITLE}>
         <MeetingState />
       </DrawerFrame>
+    </OwnRoot>
+  );
+}
+
+/** A toolkit root with the default look; its animations stay those of the application's theme. */
+function OwnRoot({ children }: { children: ReactNode }) {
+  const own = useOwnTheme(MD3LightTheme);
+  // The root provider resets the animation scale of any theme it is given; the one below keeps it.
+  return (
+    <PaperProvider theme={own} settings={TOOLKIT_SETTINGS}>
+      <ThemeProvider theme={own}>{children}</ThemeProvider>
     </PaperProvider>
   );
 }
