@@ -114,7 +114,8 @@ describe('the unpaged meeting list', () => {
       const first = await open(client.userToken, 'identity');
       const second = await open(client.userToken, 'identity');
       const third = await client.call('GET', FULL_LIST, { token: client.userToken });
-      assert.equal(third.status, 429, JSON.stringify(third.body));
+      // (Not the body in the message: a list sent in error holds every meeting.)
+      assert.equal(third.status, 429, `the third full list was answered ${third.status}`);
       assert.deepEqual(Object.keys(third.body), ['message']);
       const other = await client.get('/api/meetings?itemsPerPage=-1&sortBy=title&sortDesc=false');
       assert.equal(other.status, 200);
