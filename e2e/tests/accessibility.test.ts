@@ -1,56 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { audit, seriousViolations, type Violation } from '../support/axe-audit';
 import { ROUTE_TITLES } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { VIEWPORTS, newViewportPage, visible } from '../support/viewports';
-
-// The white title and label on the blue accent (#2979FF, 3.98:1) are colours the screens fix;
-// every other text is held to the usual contrast minimum.
-const FIXED_PAIRS = new Set(['#ffffff on #2979ff']);
-
-interface Violation {
-  id: string;
-  impact: string;
-  targets: string[];
-}
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-function isFixedColourPair(data: unknown): boolean {
-  const { fgColor, bgColor } = (data ?? {}) as ContrastData;
-  return FIXED_PAIRS.has(`${fgColor?.toLowerCase()} on ${bgColor?.toLowerCase()}`);
-}
-
-function contrastOf(checks: { data: unknown }[]): string {
-  const data = (checks[0]?.data ?? {}) as ContrastData & { contrastRatio?: number };
-  return data.fgColor ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
-}
-
-/** The serious and critical findings on the page as it is now, less the fixed colour pairs. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const found: Violation[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const nodes = violation.nodes.filter(
-      (node) =>
-        violation.id !== 'color-contrast' || !node.any.some((check) => isFixedColourPair(check.data)),
-    );
-    if (nodes.length === 0) continue;
-    found.push({
-      id: violation.id,
-      impact: violation.impact,
-      targets: nodes.map((node) => `${node.target.join(' ')} ${contrastOf(node.any)} ${node.html.slice(0, 120)}`),
-    });
-  }
-  return found;
-}
 
 let stack: Stack;
 before(async () => {
@@ -63,11 +18,6 @@ async function settled(page: Page, title: string) {
   await visible(page.getByRole('heading', { name: title, exact: true })).waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
-}
-
-async function audit(page: Page, what: string) {
-  const found = await seriousViolations(page);
-  assert.deepEqual(found, [], `${what}: ${JSON.stringify(found, null, 2)}`);
 }
 
 async function storeHandOff(page: Page, entries: Record<string, string>) {

@@ -1,8 +1,9 @@
 import { startOfDay } from 'date-fns/startOfDay';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { DATE_RANGE, formatByPattern, parseDate } from './date-patterns';
+import type { Focusable } from './field-error';
 import { PickerTextField } from './picker-text-field';
 import { PICKER_LOCALE } from '../../platform/date-locale';
 
@@ -19,6 +20,8 @@ export interface DateFieldProps {
   mode?: 'flat' | 'outlined';
   error?: string;
   testID?: string;
+  /** Focuses the field without opening its picker. */
+  fieldRef?: Ref<Focusable>;
 }
 
 /** A date text field with a date picker (1900-01-01 to 2100-01-01) and a clear button. */
@@ -32,6 +35,7 @@ export function DateField({
   mode,
   error,
   testID,
+  fieldRef,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
 
@@ -52,6 +56,7 @@ export function DateField({
         mode={mode}
         error={error}
         testID={testID}
+        fieldRef={fieldRef}
         onOpenPicker={() => setOpen(true)}
         pickerOpen={open}
         onChangeText={(typed) => {

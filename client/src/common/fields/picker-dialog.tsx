@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,7 +10,6 @@ import {
 import {
   Button,
   Dialog,
-  HelperText,
   Icon,
   IconButton,
   Portal,
@@ -21,6 +20,7 @@ import {
 } from 'react-native-paper';
 
 import { AppDialog } from '../app-dialog';
+import { FieldErrorText, useFieldError, type Focusable } from './field-error';
 
 /** One choice of a picker: the key handed back and the text shown. */
 export interface PickerItem {
@@ -44,6 +44,8 @@ export interface PickerDialogProps {
   outlineColor?: string;
   outlineStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Focuses the field without opening its dialog. */
+  fieldRef?: Ref<Focusable>;
 }
 
 export const SEARCH_LABEL = '検索';
@@ -73,12 +75,16 @@ export function PickerDialog({
   outlineColor,
   outlineStyle,
   testID,
+  fieldRef,
 }: PickerDialogProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const selected = items.find((item) => item.key === selectedKey);
   const shown = narrowItems(items, query);
+  const errorLink = useFieldError(error);
+  const field = useRef<View>(null);
+  useImperativeHandle(fieldRef, () => ({ focus: () => field.current?.focus() }), []);
 
   function close() {
     setOpen(false);
@@ -88,11 +94,13 @@ export function PickerDialog({
   return (
     <View style={styles.container}>
       <Pressable
+        ref={field}
         role="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: selected?.label ?? '' }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
+        {...errorLink.inputProps}
         testID={testID}
         onPress={() => setOpen(true)}
         style={[
@@ -146,11 +154,7 @@ export function PickerDialog({
           />
         </View>
       ) : null}
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldErrorText id={errorLink.messageId} message={error} />
       {/* Mounted only while open, so a choice takes the dialog away at once. */}
       {open ? (
         <Portal>
