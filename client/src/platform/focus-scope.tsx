@@ -6,6 +6,11 @@ export interface FocusScopeProps {
   active?: boolean;
   /** Called on Escape; without it Escape does nothing here. */
   onEscape?: () => void;
+  /**
+   * Keeps Tab inside while active (default). A panel beside the page (not over it) lets Tab go
+   * on, takes Escape only while the focus is inside, and gives the focus back only from inside.
+   */
+  trapTab?: boolean;
   /** A dialog's name, read out when it opens. */
   dialogLabel?: string;
   style?: StyleProp<ViewStyle>;

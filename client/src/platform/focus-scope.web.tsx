@@ -17,9 +17,17 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * While active: the first control inside takes the focus, Tab and Shift+Tab go round the controls
- * inside, Escape calls `onEscape`; afterwards the focus goes back to the control that had it.
+ * inside (unless `trapTab` is false), Escape calls `onEscape`; afterwards the focus goes back to
+ * the control that had it.
  */
-export function FocusScope({ active = true, onEscape, dialogLabel, style, children }: FocusScopeProps) {
+export function FocusScope({
+  active = true,
+  onEscape,
+  trapTab = true,
+  dialogLabel,
+  style,
+  children,
+}: FocusScopeProps) {
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -41,6 +49,7 @@ export function FocusScope({ active = true, onEscape, dialogLabel, style, childr
       if (openScopes[openScopes.length - 1] !== id) return;
       // A screen pushed over this one (the drawer's entries push without closing it) hides it.
       if (root.getClientRects().length === 0) return;
+      if (!trapTab && !root.contains(document.activeElement)) return;
       if (event.key === 'Escape') {
         if (!escape.current) return;
         event.preventDefault();
@@ -48,7 +57,7 @@ export function FocusScope({ active = true, onEscape, dialogLabel, style, childr
         escape.current();
         return;
       }
-      if (event.key !== 'Tab') return;
+      if (event.key !== 'Tab' || !trapTab) return;
       const items = focusables(root);
       const first = items[0];
       const last = items[items.length - 1];
@@ -73,9 +82,10 @@ export function FocusScope({ active = true, onEscape, dialogLabel, style, childr
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
       openScopes.splice(openScopes.indexOf(id), 1);
-      if (opener?.isConnected) opener.focus();
+      const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
+      if (opener?.isConnected && (trapTab || focusInside)) opener.focus();
     };
-  }, [active]);
+  }, [active, trapTab]);
 
   return (
     <View

@@ -78,6 +78,16 @@ it('starts with the panel hidden at height 0, 500 high when open; the header but
   expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
 });
 
+it('says on its toggle whether the panel is open', async () => {
+  await openList();
+  const toggle = () => screen.getByRole('button', { name: '検索情報を変更' });
+  expect(toggle()).toBeCollapsed();
+  await togglePanel(500);
+  expect(toggle()).toBeExpanded();
+  await togglePanel(0);
+  expect(toggle()).toBeCollapsed();
+});
+
 it('searches from the panel with the process-wide role and closes the panel', async () => {
   await openList();
   await togglePanel(500);
