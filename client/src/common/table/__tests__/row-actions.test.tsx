@@ -18,19 +18,19 @@ describe('RowActions', () => {
   it('offers a green edit and a red-accent delete button by name', async () => {
     const onEdit = jest.fn();
     const onDelete = jest.fn();
-    await renderWithPaper(<RowActions onEdit={onEdit} onDelete={onDelete} />);
-    fireEvent.press(screen.getByRole('button', { name: '編集' }));
+    await renderWithPaper(<RowActions recordName="山田 花子" onEdit={onEdit} onDelete={onDelete} />);
+    fireEvent.press(screen.getByRole('button', { name: '山田 花子 を編集' }));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(onDelete).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '削除' }));
+    fireEvent.press(screen.getByRole('button', { name: '山田 花子 を削除' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(fillOf(screen.getByRole('button', { name: '編集' }))).toBe(EDIT_GREEN);
-    expect(fillOf(screen.getByRole('button', { name: '削除' }))).toBe(DELETE_RED_ACCENT);
+    expect(fillOf(screen.getByRole('button', { name: '山田 花子 を編集' }))).toBe(EDIT_GREEN);
+    expect(fillOf(screen.getByRole('button', { name: '山田 花子 を削除' }))).toBe(DELETE_RED_ACCENT);
   });
 
-  it('takes names of its owner and does nothing without handlers', async () => {
-    await renderWithPaper(<RowActions editLabel="Edit row 3" deleteLabel="Delete row 3" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Edit row 3' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Delete row 3' }));
+  it('names its buttons for the record and does nothing without handlers', async () => {
+    await renderWithPaper(<RowActions recordName="Title 3 2022-01-3" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Title 3 2022-01-3 を編集' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Title 3 2022-01-3 を削除' }));
   });
 });

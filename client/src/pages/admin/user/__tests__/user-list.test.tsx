@@ -122,7 +122,7 @@ it('sorts with filterRole as the role value', async () => {
 it('edits a row without touching the form role', async () => {
   await openList();
   formRoleId().value = '1';
-  fireEvent.press(rowWith('User 2').getByRole('button', { name: '編集' }));
+  fireEvent.press(rowWith('User 2').getByRole('button', { name: 'User 2 を編集' }));
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
   expect(await SecureStore.getItemAsync('userID')).toBe('2');
   expect(formRoleId().value).toBe('1');
@@ -130,7 +130,7 @@ it('edits a row without touching the form role', async () => {
 
 it('asks before deleting with "OK" only, and stays open when the delete fails', async () => {
   await openList();
-  fireEvent.press(rowWith('User 3').getByRole('button', { name: '削除' }));
+  fireEvent.press(rowWith('User 3').getByRole('button', { name: 'User 3 を削除' }));
   await waitFor(() => expect(screen.getByText('User 3 を本当に削除しますか?')).toBeOnTheScreen());
   expect(screen.queryByRole('button', { name: 'キャンセル' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
