@@ -4,6 +4,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { DATE_RANGE, formatByPattern, parseDate } from './date-patterns';
 import type { Focusable } from './field-error';
+import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
 import { PICKER_LOCALE } from '../../platform/date-locale';
 
@@ -38,6 +39,12 @@ export function DateField({
   fieldRef,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
+  const shownDay = parseDate(text, format) ?? new Date();
+  usePickerModalAccess(open, {
+    dialogName: `${label}を選択`,
+    inputNames: [`${label}を入力`],
+    initialDay: shownDay,
+  });
 
   function pick(date: Date | undefined) {
     setOpen(false);
@@ -73,7 +80,7 @@ export function DateField({
           locale={PICKER_LOCALE}
           mode="single"
           visible
-          date={parseDate(text, format) ?? new Date()}
+          date={shownDay}
           validRange={DATE_RANGE}
           startYear={DATE_RANGE.startDate.getFullYear()}
           endYear={DATE_RANGE.endDate.getFullYear()}

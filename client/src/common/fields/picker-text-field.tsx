@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'r
 import { TextInput } from 'react-native-paper';
 
 import { FieldErrorText, useFieldError, type Focusable } from './field-error';
-import { FOCUS_RETURNS_AFTER_PICKER, readOnlyInputProps } from './read-only-input';
+import { FOCUS_RETURNS_AFTER_PICKER, pressProps, readOnlyInputProps } from './read-only-input';
 
 export interface PickerTextFieldProps {
   label: string;
@@ -53,6 +53,9 @@ export function PickerTextField({
   // Set while the focus is handed back after the picker closed, so that it does not reopen.
   const returning = useRef(false);
   const wasOpen = useRef(pickerOpen);
+  // Set once the picker closed: the focus coming back (Shift+Tab from the next field) does not
+  // open it again; a press, Enter or Space does.
+  const closedHere = useRef(false);
   const errorLink = useFieldError(error);
   useImperativeHandle(fieldRef, () => ({ focus: focusWithoutPicker }), []);
 
@@ -63,12 +66,21 @@ export function PickerTextField({
   }
 
   useEffect(() => {
-    if (FOCUS_RETURNS_AFTER_PICKER && wasOpen.current && !pickerOpen) focusWithoutPicker();
+    if (FOCUS_RETURNS_AFTER_PICKER && wasOpen.current && !pickerOpen) {
+      closedHere.current = true;
+      focusWithoutPicker();
+    }
     wasOpen.current = pickerOpen;
   }, [pickerOpen]);
 
+  function openOnRequest() {
+    if (takesTyping) return;
+    closedHere.current = false;
+    onOpenPicker();
+  }
+
   function handleFocus() {
-    if (takesTyping || returning.current) {
+    if (takesTyping || returning.current || closedHere.current) {
       setFocused(true);
       return;
     }
@@ -92,8 +104,9 @@ export function PickerTextField({
         // Enter or Space opens the picker again from a field that takes no typing.
         onKeyPress={(event) => {
           const key = event.nativeEvent.key;
-          if (!takesTyping && (key === 'Enter' || key === ' ')) onOpenPicker();
+          if (key === 'Enter' || key === ' ') openOnRequest();
         }}
+        {...pressProps(openOnRequest)}
         onBlur={() => setFocused(false)}
         error={error !== undefined}
         {...errorLink.inputProps}

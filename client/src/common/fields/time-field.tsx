@@ -3,6 +3,7 @@ import { TimePickerModal } from 'react-native-paper-dates';
 
 import { formatByPattern, parseTime, timeOfDay } from './date-patterns';
 import type { Focusable } from './field-error';
+import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
 import { useWholeValueEntry } from './whole-value-entry';
 import { PICKER_LOCALE } from '../../platform/date-locale';
@@ -40,6 +41,7 @@ export function TimeField({
   const [open, setOpen] = useState(false);
   const initial = parseTime(text, format) ?? new Date();
   useWholeValueEntry(open);
+  usePickerModalAccess(open, { dialogName: `${label}を選択`, inputNames: ['時', '分'] });
 
   return (
     <>
