@@ -1,15 +1,16 @@
-import { useId, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { HelperText } from 'react-native-paper';
 
 import { announce } from '../../platform/announce';
 import { ariaRelations } from '../../platform/aria-relations';
+import { useElementId } from './element-id';
 
 /**
  * A field's error message and the props that tie the field to it: the field is marked invalid
  * and described by the message while there is one.
  */
 export function useFieldError(message: string | undefined) {
-  const messageId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const messageId = useElementId('field-error');
   const invalid = message !== undefined;
   return {
     inputProps: ariaRelations({ invalid, describedBy: invalid ? messageId : undefined }),

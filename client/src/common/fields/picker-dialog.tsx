@@ -20,7 +20,10 @@ import {
 } from 'react-native-paper';
 
 import { AppDialog } from '../app-dialog';
+import { ariaRelations } from '../../platform/aria-relations';
 import { FieldErrorText, useFieldError, type Focusable } from './field-error';
+import { useElementId } from './element-id';
+import { opensOnKeys } from './open-keys';
 
 /** One choice of a picker: the key handed back and the text shown. */
 export interface PickerItem {
@@ -84,6 +87,7 @@ export function PickerDialog({
   const shown = narrowItems(items, query);
   const errorLink = useFieldError(error);
   const field = useRef<View>(null);
+  const dialogId = useElementId('picker-dialog');
   useImperativeHandle(fieldRef, () => ({ focus: () => field.current?.focus() }), []);
 
   function close() {
@@ -100,6 +104,9 @@ export function PickerDialog({
         accessibilityValue={{ text: selected?.label ?? '' }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
+        aria-haspopup="dialog"
+        {...ariaRelations({ controls: open ? dialogId : undefined })}
+        {...opensOnKeys(() => setOpen(true))}
         {...errorLink.inputProps}
         testID={testID}
         onPress={() => setOpen(true)}
@@ -158,7 +165,7 @@ export function PickerDialog({
       {/* Mounted only while open, so a choice takes the dialog away at once. */}
       {open ? (
         <Portal>
-          <AppDialog visible label={label} onDismiss={close} style={styles.dialog}>
+          <AppDialog visible label={label} onDismiss={close} id={dialogId} style={styles.dialog}>
             <Dialog.Title>{label}</Dialog.Title>
             <Dialog.Content>
               <TextInput
