@@ -97,6 +97,52 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
       await audit(page, `delete dialog at ${viewport.name}`);
     });
+
+    // Every other confirmation and choice dialog, opened the way a user opens it.
+    const DIALOGS: [string, string, string, (page: Page) => Promise<void>][] = [
+      ['second user list delete', '/user-list', '管理者一覧', (page) => visible(page.getByRole('button', { name: /を削除$/ })).first().click()],
+      ['meeting delete', '/meeting-list', 'データテーブル(列フィルター付き)', (page) => visible(page.getByRole('button', { name: /を削除$/ })).first().click()],
+      ['media choice', '/forms', 'フォームサンプル', (page) => visible(page.getByRole('button', { name: '画像のアップロード' })).click()],
+      ['pick options', '/image-upload', '画像・動画のアップロード', (page) => visible(page.getByRole('button', { name: 'Pick Image from gallery' })).click()],
+    ];
+    for (const [what, path, title, open] of DIALOGS) {
+      it(`finds nothing serious with the ${what} dialog open`, async () => {
+        await page.goto(`${stack.url}${path}`);
+        await settled(page, title);
+        await open(page);
+        await page.getByRole('dialog').last().waitFor();
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement));
+        await audit(page, `${what} dialog at ${viewport.name}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      });
+    }
+
+    it('finds nothing serious with the time picker open', async () => {
+      await page.goto(`${stack.url}/meeting-form`);
+      await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
+      await visible(page.getByRole('textbox', { name: '時間', exact: true })).focus();
+      await page.getByRole('dialog', { name: '時間を選択' }).waitFor();
+      await audit(page, `time picker at ${viewport.name}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: '時間を選択' }).waitFor({ state: 'detached' });
+    });
+
+    it('finds nothing serious with a toast shown', async () => {
+      // Without a token the second list's fetch fails with its error toast; the page's clock is
+      // held still while it is audited, so that the toast cannot time out meanwhile.
+      const fresh = await newViewportPage(stack.browser, viewport);
+      try {
+        await fresh.goto(`${stack.url}/user-list`);
+        const toast = fresh.getByText('メールアドレスもしくはパスワードが違います。');
+        await toast.waitFor();
+        await fresh.clock.pauseAt((await fresh.evaluate(() => Date.now())) + 1);
+        await toast.waitFor();
+        await audit(fresh, `error toast at ${viewport.name}`);
+      } finally {
+        await fresh.context().close();
+      }
+    });
   });
 }
 

@@ -115,10 +115,15 @@ for (const viewport of VIEWPORTS) {
       assert.equal(await focusedName(page), dayName(addDays(opened, 8)));
       await page.keyboard.press('ArrowLeft');
       assert.equal(await focusedName(page), dayName(addDays(opened, 7)));
-      // Across the month's edge: the picker turns the page.
-      for (let week = 0; week < 5; week += 1) await page.keyboard.press('ArrowUp');
-      const picked = addDays(opened, 7 - 35);
-      await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, dayName(picked));
+      // Within the month: a step past its edge stays put (the month buttons turn the page).
+      let picked = addDays(opened, 7);
+      while (addDays(picked, -7).getUTCMonth() === picked.getUTCMonth()) {
+        await page.keyboard.press('ArrowUp');
+        picked = addDays(picked, -7);
+        assert.equal(await focusedName(page), dayName(picked));
+      }
+      await page.keyboard.press('ArrowUp');
+      assert.equal(await focusedName(page), dayName(picked));
       await page.keyboard.press('Enter');
 
       for (let step = 0; step < 60 && (await focusedName(page)) !== 'Save'; step += 1) await page.keyboard.press('Shift+Tab');

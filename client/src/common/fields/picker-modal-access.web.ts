@@ -8,8 +8,6 @@ import type { PickerModalAccess } from './picker-modal-access';
 // its dialog in order, again after every change the picker makes to it.
 
 const DAY_TEST_ID = 'react-native-paper-dates-day-';
-const NEXT_MONTH = 'react-native-paper-dates-next-month';
-const PREVIOUS_MONTH = 'react-native-paper-dates-prev-month';
 const CONTROLS = 'button, input, textarea, [tabindex]';
 // Marks what this module made inert, so that only that is given back.
 const MADE_INERT = 'data-unseen';
@@ -98,8 +96,8 @@ function tidy(dialog: HTMLElement, access: PickerModalAccess): void {
   });
 }
 
-// About two seconds at 60 frames a second: a turn of the page takes a fraction of that.
-const MAX_TURN_FRAMES = 120;
+// About two seconds at 60 frames a second: the dialog opens in a fraction of that.
+const MAX_FOCUS_FRAMES = 120;
 const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
 export function usePickerModalAccess(open: boolean, access: PickerModalAccess): void {
@@ -112,39 +110,26 @@ export function usePickerModalAccess(open: boolean, access: PickerModalAccess): 
     if (!open) return undefined;
     let frame = 0;
     let focused = false;
-    // A day (year, month 0–11, day) the arrow keys asked for in a month not drawn yet.
-    let wanted: [number, number, number] | undefined;
-    let waitedFrames = 0;
+    let focusFrames = 0;
 
     const run = () => {
       frame = 0;
       const dialog = pickerDialog();
       if (!dialog) return;
       tidy(dialog, latest.current);
-      if (wanted) {
-        const day = dialog.querySelector<HTMLElement>(`[data-testid="${DAY_TEST_ID}${wanted.join('-')}"]`);
-        if (day && !day.inert) {
-          wanted = undefined;
-          day.focus();
-        } else if (++waitedFrames < MAX_TURN_FRAMES) {
-          // The page turns by a scroll that may end without any change to watch: look again
-          // next frame.
-          schedule();
-        } else {
-          wanted = undefined;
-        }
-      }
-      // The dialog starts with the focus on its backdrop: the day shown takes it instead.
+      // The dialog opens with the focus on its backdrop or nowhere: the day shown takes it
+      // instead, else the first control in view.
       if (!focused) {
         const initial = latest.current.initialDay;
         const target =
-          (initial && dialog.querySelector<HTMLElement>(`[data-testid="${dayTestId(initial)}"]`)) ||
+          (initial && dialog.querySelector<HTMLElement>(`[data-testid="${dayTestId(initial)}"]:not([inert])`)) ||
           dialog.querySelector<HTMLElement>(`[data-testid^="${DAY_TEST_ID}"]:not([inert])`) ||
-          dialog.querySelector<HTMLElement>('input:not([inert])');
-        if (target) {
-          focused = true;
-          target.focus();
-        }
+          Array.from(dialog.querySelectorAll<HTMLElement>('input, button, [tabindex="0"]')).find(
+            (control) => !control.closest('[inert]') && control.getClientRects().length > 0,
+          );
+        target?.focus();
+        focused = target !== undefined && target !== null && document.activeElement === target;
+        if (!focused && ++focusFrames < MAX_FOCUS_FRAMES) schedule();
       }
     };
     const schedule = () => {
@@ -156,32 +141,13 @@ export function usePickerModalAccess(open: boolean, access: PickerModalAccess): 
       const dialog = pickerDialog();
       const current = document.activeElement;
       if (step === undefined || !dialog || !current || !dialog.contains(current)) return;
-      // Keys pressed while the next month is still being drawn go on from the day asked for.
-      const from = wanted ?? dayOf(current);
+      const from = dayOf(current);
       if (!from) return;
       event.preventDefault();
+      // Within the month shown; the month buttons turn the page.
       const target = new Date(from[0], from[1], from[2] + step);
       const day = dialog.querySelector<HTMLElement>(`[data-testid="${dayTestId(target)}"]`);
-      if (day && !day.inert) {
-        wanted = undefined;
-        day.focus();
-        return;
-      }
-      // Another month: turn the page (unless it is turning there already), then focus the day
-      // once it is drawn.
-      const shown = dialog.querySelector(`[data-testid^="${DAY_TEST_ID}"]`);
-      const shownMonth = shown ? dayOf(shown) : undefined;
-      const monthsAway = shownMonth
-        ? (target.getFullYear() - shownMonth[0]) * 12 + target.getMonth() - shownMonth[1]
-        : 0;
-      const wasWanted = wanted;
-      waitedFrames = 0;
-      wanted = [target.getFullYear(), target.getMonth(), target.getDate()];
-      const turning = wasWanted !== undefined && wasWanted[0] === wanted[0] && wasWanted[1] === wanted[1];
-      if (monthsAway !== 0 && !turning) {
-        dialog.querySelector<HTMLElement>(`[data-testid="${monthsAway > 0 ? NEXT_MONTH : PREVIOUS_MONTH}"]`)?.click();
-      }
-      schedule();
+      if (day && !day.inert) day.focus();
     };
 
     const observer = new MutationObserver(schedule);
