@@ -1,25 +1,31 @@
 // Prints when the first title is painted (Element Timing API) and how many bytes the page fetched
-// before it, for the client's three starts and for a bare app on the same UI libraries, without
-// and with 4× CPU throttling. Loads are cold (a fresh browser context and a fresh service each)
-// and interleaved, so that drift on the machine touches every column alike.
+// before it, for the client's three starts and for a bare app on the same UI libraries that draws
+// what the home screen draws first (bench/baseline-app), without and with 4× CPU throttling; the
+// first bare app (one title, bench/baseline-title-app) is measured beside it for earlier figures.
+// Loads are cold (a fresh browser context and a fresh service each) and interleaved, so that
+// drift on the machine touches every column alike; each row gives the load average it ran at.
 //
-//   npm run bench                                  the bare app against the current client
+//   npm run bench                                  the bare apps against the current client
 //   npm run bench -- --compare before=<web root>   plus another build of the client as a column
+import { readFileSync, readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { acquirePortLock } from '../e2e/support/port-lock';
-import { SERVICE_PORT } from '../e2e/support/stack';
-import { ensureWebExport, exportWeb } from '../e2e/support/web-export';
+import { ensureFlowExport } from '../e2e/support/flow-build';
+import { subsetIconFont } from '../e2e/support/icon-font';
+import { exportWeb } from '../e2e/support/web-export';
 import { DEMO_ADMIN_EMAIL, startService } from '../service/src/index';
+import { precompressWebRoot } from '../service/src/precompress';
 
 // BENCH_RUNS lowers the count for a quick try of the script itself.
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const THROTTLING = [1, 4];
 const BASELINE_DIR = join(__dirname, 'baseline-app');
-const BASELINE_ROOT = join(BASELINE_DIR, 'dist');
+const TITLE_ONLY_DIR = join(__dirname, 'baseline-title-app');
+const TARGET_RATIO = 0.75;
 const ADMIN = { email: DEMO_ADMIN_EMAIL, password: 'bench-admin-password' };
 
 interface Start {
@@ -39,8 +45,46 @@ const STARTS: Start[] = [
 interface App {
   label: string;
   root: string;
-  /** A build of the client: it calls the API on the fixed service address. */
+  /** A build of the client (it signs in), not the bare app. */
   client: boolean;
+  /** The port a build's service address names, when it names one rather than its own origin. */
+  fixedPort?: number;
+  /** A bare app's title bar text (a client's depends on the start). */
+  title?: string;
+}
+
+const BARE: App = {
+  label: 'bare app',
+  root: join(BASELINE_DIR, 'dist'),
+  client: false,
+  title: '管理者一覧',
+};
+const TITLE_ONLY: App = {
+  label: 'bare app, title only',
+  root: join(TITLE_ONLY_DIR, 'dist'),
+  client: false,
+  title: 'ログイン',
+};
+
+/** The bare app built as the client is: the icon font and map cut to the glyphs in use. */
+async function exportBareApps(): Promise<void> {
+  await exportWeb(BASELINE_DIR);
+  await subsetIconFont(BARE.root);
+  precompressWebRoot(BARE.root);
+  await exportWeb(TITLE_ONLY_DIR);
+}
+
+/**
+ * The loopback port of the service address built into a web export, if it names one (older
+ * builds given with --compare call the default settings' port); undefined when it calls its own origin.
+ */
+function builtInPort(root: string): number | undefined {
+  const dir = join(root, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const found = /http:\/\/127\.0\.0\.1:(\d+)\/api/.exec(readFileSync(join(dir, name), 'utf8'));
+    if (found) return Number(found[1]);
+  }
+  return undefined;
 }
 
 interface Load {
@@ -112,8 +156,9 @@ async function loadOnce(
   throttling: number,
 ): Promise<Load> {
   const service = await startService({
-    // The client's builds call the API on the fixed address; the bare app calls nothing.
-    port: app.client ? SERVICE_PORT : 0,
+    // This checkout's build calls the service that serves it; a build given with --compare may
+    // have an address built in (the default settings' port); the bare app calls nothing.
+    port: app.fixedPort ?? 0,
     host: '127.0.0.1',
     webRoot: app.root,
     dataDir: ':memory:',
@@ -135,7 +180,7 @@ async function loadOnce(
       );
     }
     const page = await context.newPage();
-    await page.addInitScript(probe(app.client ? start.title : 'ログイン'));
+    await page.addInitScript(probe(app.title ?? start.title));
     if (throttling !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
@@ -161,96 +206,103 @@ function parseCompare(argv: string[]): App[] {
     if (argv[index] !== '--compare') continue;
     const [label, dir] = (argv[index + 1] ?? '').split('=');
     if (!label || !dir) throw new Error('--compare wants label=<web root>');
-    apps.push({ label, root: resolve(dir), client: true });
+    apps.push({ label, root: resolve(dir), client: true, fixedPort: builtInPort(resolve(dir)) });
   }
   return apps;
 }
 
+/** "a / b" for each measured client against each bare app, as table cells. */
+function ratioCells(apps: App[], value: (app: App) => number): string[] {
+  const bare = apps.filter((app) => !app.client);
+  return apps
+    .filter((app) => app.client)
+    .flatMap((app) => bare.map((base) => (value(app) / value(base)).toFixed(2)));
+}
+
+function ratioHeaders(apps: App[]): string[] {
+  const bare = apps.filter((app) => !app.client);
+  return apps
+    .filter((app) => app.client)
+    .flatMap((app) => bare.map((base) => `${app.label} / ${base.label}`));
+}
+
+const span = (values: number[]) =>
+  `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+
+function printTable(headers: string[], rows: string[][]): void {
+  console.log(`| ${headers.join(' | ')} |`);
+  console.log(`|${' --- |'.repeat(headers.length)}`);
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+}
+
 async function main(): Promise<void> {
-  const apps: App[] = [
-    { label: 'bare app', root: BASELINE_ROOT, client: false },
-    ...parseCompare(process.argv.slice(2)),
-  ];
-  const releasePort = await acquirePortLock();
+  const apps: App[] = [BARE, TITLE_ONLY, ...parseCompare(process.argv.slice(2))];
   const browser = await launchBrowser();
   try {
     apps.push({
       label: 'Kestrelle',
-      root: await ensureWebExport({ log: (line) => console.log(line) }),
+      root: await ensureFlowExport(),
       client: true,
     });
-    await exportWeb(BASELINE_DIR);
-    const rows: string[] = [];
-    const header = `| start | CPU | ${apps.map((app) => app.label).join(' | ')} | ${apps
-      .slice(1)
-      .map((app) => `${app.label} ratio`)
-      .join(' | ')} |`;
-    const byteRows: string[] = [];
+    await exportBareApps();
+    const titleHeaders = [
+      'start',
+      'CPU',
+      ...apps.map((app) => app.label),
+      ...ratioHeaders(apps),
+      'load average (1 min)',
+    ];
+    const titleRows: string[][] = [];
+    const byteRows: string[][] = [];
     // BENCH_STARTS=home (a part of a start's label) measures only the starts that match.
     const starts = STARTS.filter((start) => start.label.includes(process.env.BENCH_STARTS ?? ''));
     for (const throttling of THROTTLING) {
       for (const start of starts) {
         const loads = new Map<App, Load[]>(apps.map((app) => [app, []]));
+        const load: number[] = [];
         for (let run = 0; run < RUNS; run += 1) {
           // Rotate the order, so no app is always loaded first or last.
           for (let offset = 0; offset < apps.length; offset += 1) {
             const app = apps[(run + offset) % apps.length]!;
+            load.push(loadavg()[0]!);
             loads.get(app)!.push(await loadOnce(browser, app, start, throttling));
           }
         }
-        const titles = apps.map((app) => median(loads.get(app)!.map((load) => load.titleMs)));
-        const base = titles[0]!;
-        rows.push(
-          `| ${start.label} | ${throttling}× | ${titles.map(ms).join(' | ')} | ${titles
-            .slice(1)
-            .map((title) => (title / base).toFixed(2))
-            .join(' | ')} |`,
-        );
+        const of = (app: App, pick: (load: Load) => number) => median(loads.get(app)!.map(pick));
+        const title = (app: App) => of(app, (load) => load.titleMs);
+        titleRows.push([
+          start.label,
+          `${throttling}×`,
+          ...apps.map((app) => ms(title(app))),
+          ...ratioCells(apps, title),
+          span(load),
+        ]);
+        console.log(`| ${titleRows[titleRows.length - 1]!.join(' | ')} |`);
         if (throttling === 1) {
-          const bytes = apps.map((app) => {
-            const of = (pick: (load: Load) => number) => median(loads.get(app)!.map(pick));
-            return {
-              total: of((load) => load.bytes.total),
-              scripts: of((load) => load.bytes.scripts),
-              fonts: of((load) => load.bytes.fonts),
-            };
-          });
-          const api = apps.map((app) => median(loads.get(app)!.map((load) => load.apiRequests)));
-          byteRows.push(
-            `| ${start.label} | ${apps
-              .map(
-                (app, i) =>
-                  `${kib(bytes[i]!.total)} (js ${kib(bytes[i]!.scripts)}, fonts ${kib(bytes[i]!.fonts)}; API ${api[i]})`,
-              )
-              .join(' | ')} | ${bytes
-              .slice(1)
-              .map((value) => (value.total / bytes[0]!.total).toFixed(2))
-              .join(' | ')} |`,
-          );
+          const total = (app: App) => of(app, (load) => load.bytes.total);
+          byteRows.push([
+            start.label,
+            ...apps.map(
+              (app) =>
+                `${kib(total(app))} (js ${kib(of(app, (load) => load.bytes.scripts))}, fonts ${kib(
+                  of(app, (load) => load.bytes.fonts),
+                )}; API ${of(app, (load) => load.apiRequests)})`,
+            ),
+            ...ratioCells(apps, total),
+          ]);
         }
-        console.log(rows[rows.length - 1]);
       }
     }
     console.log(
-      `\nFirst title painted, median of ${RUNS} interleaved cold loads (target ratio ≤ 1.05):`,
+      `\nFirst title painted, median of ${RUNS} interleaved cold loads (target: home, signed in ≤ ${TARGET_RATIO}× the bare app):`,
     );
-    console.log(header);
-    console.log(`|${' --- |'.repeat(2 + apps.length * 2 - 1)}`);
-    for (const row of rows) console.log(row);
+    printTable(titleHeaders, titleRows);
     console.log(
-      '\nBytes fetched before the first title, as served (API: requests begun before it; target ratio ≤ 0.6):',
+      '\nBytes fetched before the first title, as served (API: requests begun before it):',
     );
-    console.log(
-      `| start | ${apps.map((app) => app.label).join(' | ')} | ${apps
-        .slice(1)
-        .map((app) => `${app.label} ratio`)
-        .join(' | ')} |`,
-    );
-    console.log(`|${' --- |'.repeat(1 + apps.length * 2 - 1)}`);
-    for (const row of byteRows) console.log(row);
+    printTable(['start', ...apps.map((app) => app.label), ...ratioHeaders(apps)], byteRows);
   } finally {
     await browser.close();
-    releasePort();
   }
 }
 

@@ -54,6 +54,8 @@ async function serve(storage: string, withStatic: boolean): Promise<void> {
     benchMeetings: MEETINGS,
     // The load comes from one address with one token; sign-in is not what is measured.
     signInAddressBurst: 1000,
+    // A line per request to this terminal would measure the terminal.
+    accessLog: false,
   });
   if (databaseUrl && service.seed.seeded) {
     // Fresh statistics and visibility, as autovacuum would leave them a while after the bulk load.

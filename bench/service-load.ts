@@ -131,6 +131,8 @@ async function startCommandLine(dataDir: string, workers: number) {
         KESTRELLE_WEB_ROOT: '',
         KESTRELLE_SIGN_IN_BURST: '1000000',
         KESTRELLE_SIGN_IN_ADDRESS_BURST: '1000000',
+        // Its standard error is this terminal: a line per request would measure the terminal.
+        KESTRELLE_ACCESS_LOG: 'false',
       },
     },
   );

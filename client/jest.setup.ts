@@ -83,16 +83,30 @@ jest.mock('expo-video', () => {
 });
 
 // The toolkit's dialogs, menus and fields animate on real timers. In tests they take no time,
-// unless a test gives the provider a theme of its own (as the application root does).
+// unless a test gives the provider a theme of its own (as the application root does). The real
+// provider sets every theme's animation scale to 1 (0 under reduced motion), so the theme's own
+// scale is put back below it, as the application root does with the client-wide scale.
 jest.mock('react-native-paper', () => {
   const React = require('react');
   const paper = jest.requireActual('react-native-paper');
-  const instant = {
-    ...paper.MD3LightTheme,
-    animation: { ...paper.MD3LightTheme.animation, scale: 0 },
-  };
-  function PaperProvider(props: { theme?: object }) {
-    return React.createElement(paper.PaperProvider, { ...props, theme: props.theme ?? instant });
+  function KeepScale(props: { scale: number; children?: unknown }) {
+    const theme = paper.useTheme();
+    const kept = React.useMemo(
+      () => ({ ...theme, animation: { ...theme.animation, scale: props.scale } }),
+      [theme, props.scale],
+    );
+    return React.createElement(paper.ThemeProvider, { theme: kept }, props.children);
+  }
+  function PaperProvider(props: {
+    theme?: { animation?: { scale?: number } };
+    children?: unknown;
+  }) {
+    const scale = props.theme ? (props.theme.animation?.scale ?? 1) : 0;
+    return React.createElement(
+      paper.PaperProvider,
+      props,
+      React.createElement(KeepScale, { scale }, props.children),
+    );
   }
   return { ...paper, PaperProvider, Provider: PaperProvider };
 });

@@ -1,12 +1,10 @@
-// `npm start`: build the web client when its sources changed, then run the reference service,
-// which serves the client at / and the API at /api on the same origin.
+// `npm start`: build the web client and the service when their sources changed, then run the
+// reference service, which serves the client at / and the API at /api on the same origin.
 // SIGINT (Ctrl+C) and SIGTERM stop the build or the service, whichever runs, and then this process.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 
 import { WEB_ROOT, ensureWebExport } from '../e2e/support/web-export';
-
-const SERVICE_DIR = join(__dirname, '..', 'service');
+import { SERVICE_DIR, SERVICE_NODE_FLAGS, ensureServiceBuild } from './service-build';
 
 const stopping = new AbortController();
 let service: ChildProcess | undefined;
@@ -29,20 +27,23 @@ process.on('exit', () => {
 async function main(): Promise<void> {
   // The client is built into the folder the service serves (KESTRELLE_WEB_ROOT, default client/dist).
   const webRoot = process.env.KESTRELLE_WEB_ROOT ?? WEB_ROOT;
+  let serviceMain: string;
   try {
     await ensureWebExport({
       outDir: webRoot,
       log: (line) => console.log(line),
       signal: stopping.signal,
     });
+    stopping.signal.throwIfAborted();
+    serviceMain = await ensureServiceBuild({ log: (line) => console.log(line) });
   } catch (error) {
     if (stopping.signal.aborted) process.exit(0);
     throw error;
   }
   if (stopping.signal.aborted) process.exit(0);
-  // The service in this Node process's own runtime, not behind npm and a shell, so that signals
-  // reach it directly.
-  service = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'main.ts')], {
+  // The built service in this Node process's own runtime, not behind npm and a shell, so that
+  // signals reach it directly.
+  service = spawn(process.execPath, [...SERVICE_NODE_FLAGS, serviceMain], {
     cwd: SERVICE_DIR,
     detached: true,
     stdio: 'inherit',

@@ -54,6 +54,8 @@ export async function startBenchService(
     signInPerMinute: 1e9,
     signInAddressBurst: 1e9,
     signInAddressPerMinute: 1e9,
+    // The figures compare services; a line per request to the terminal would measure the terminal.
+    accessLog: false,
     ...options,
   });
 }

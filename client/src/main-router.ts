@@ -1,5 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import { keepHistoryEntry, noteOwnNavigation } from './platform/browser-history';
+
 /** The named routes, in order, with the title the navigator keeps for each. */
 const NAMED_ROUTES = [
   { name: '/login', title: 'Login' },
@@ -57,8 +59,24 @@ export class MainRouter {
   goOff(): void {
     const key = this._key;
     if (key === undefined) throw new Error('MainRouter._key must be set before goOff');
-    whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key }] })));
+    whenReady(() => replaceStack(key));
   }
+}
+
+/**
+ * Every screen is removed and `key` shown alone. Inside the signed-in client (neither from nor to
+ * the login screen) the browser keeps the replaced screen's history entry, so that Back returns
+ * to it; a sign-in or sign-out leaves no way back across it.
+ */
+function replaceStack(key: RouteName): void {
+  noteOwnNavigation();
+  const from = navigationRef.getCurrentRoute()?.name;
+  const routes = [{ name: key }];
+  const insideSession = from !== undefined && from !== '/login' && key !== '/login';
+  // A new root state: the navigator then takes the change as a replacement of the current entry,
+  // whatever the stack held, and overwrites the kept copy.
+  if (insideSession && keepHistoryEntry()) navigationRef.resetRoot({ index: 0, routes });
+  else navigationRef.dispatch(CommonActions.reset({ index: 0, routes }));
 }
 
 /** Shorthand for a stack replacement by route name. */
@@ -70,10 +88,16 @@ export function goOff(key: RouteName): void {
 
 /** Push of a screen without a name; back returns to the screen below. */
 export function pushScreen(screen: Exclude<UnnamedScreen, 'Home'>): void {
-  whenReady(() => navigationRef.dispatch(StackActions.push(screen)));
+  whenReady(() => {
+    noteOwnNavigation();
+    navigationRef.dispatch(StackActions.push(screen));
+  });
 }
 
 /** Push of a named route on top of the current stack. */
 export function pushRoute(name: RouteName): void {
-  whenReady(() => navigationRef.dispatch(StackActions.push(name)));
+  whenReady(() => {
+    noteOwnNavigation();
+    navigationRef.dispatch(StackActions.push(name));
+  });
 }

@@ -1,23 +1,26 @@
 import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Registry, RegistryProvider } from './common/registry';
+import { Registry, RegistryProvider, lookup } from './common/registry';
 import { onDemand } from './layouts/on-demand';
+import { sessionGated } from './layouts/session-gate';
 import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
-import { animationScale, useAnimationScale } from './platform/animation-scale';
+import { useAnimationScale } from './platform/animation-scale';
 import { TOOLKIT_SETTINGS } from './platform/app-icon';
-import { withAnimationScale } from './platform/animation-scale-theme';
+import { AnimationScaleProvider, useScaledTheme } from './platform/animation-scale-theme';
 import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
 import { OverlayView } from './platform/overlay-view';
+import { PageEntrance, pageTransitionOptions } from './platform/page-transition';
+import { startWindowMetrics } from './platform/window-metrics';
 import { SettingsError, settings } from './platform/settings';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
@@ -25,11 +28,6 @@ import { UserCrudService } from './services/user-crud';
 import { stateForPath } from './start-route';
 
 export { MainRouter } from './main-router';
-
-const APP_TITLE = 'Kestrelle';
-// The native-stack default on iOS (the only platform where it can be set); stretched by the
-// client-wide animation time scale.
-const PAGE_TRANSITION_MS = 350;
 
 export const theme = {
   ...MD3LightTheme,
@@ -49,25 +47,33 @@ const ImageUpload = onDemand(async () => (await import('./screens-with-pickers')
 const Tablefilter = onDemand(async () => (await import('./screens-with-pickers')).Tablefilter);
 const Tablelist = onDemand(async () => (await import('./static/tablelist')).Tablelist);
 
+// Screens that show the signed-in user's data or run the authentication guard, and the login
+// screen: the browser's Back and Forward never bring them to the other side of a sign-in or out.
+const signedIn = (screen: ComponentType) => sessionGated(screen, 'signed-in');
+const GatedUserListV1 = signedIn(UserListV1);
+const GatedUserCrud = signedIn(UserCrud);
+const GatedDatalist = signedIn(Datalist);
+const GatedForms = signedIn(Forms);
+
 const SCREENS: Record<ScreenName, ComponentType> = {
-  Home: UserListV1,
-  '/login': Login,
+  Home: GatedUserListV1,
+  '/login': sessionGated(Login, 'signed-out'),
   '/dashboard': Dashboard,
-  '/user-crud': UserCrud,
-  '/user-list': UserList,
-  '/user-list-v1': UserListV1,
-  '/meeting-list': MeetingList,
+  '/user-crud': GatedUserCrud,
+  '/user-list': signedIn(UserList),
+  '/user-list-v1': GatedUserListV1,
+  '/meeting-list': signedIn(MeetingList),
   '/tablelist': Tablelist,
-  '/datalist': Datalist,
+  '/datalist': GatedDatalist,
   '/datalist2': Datalist2,
   '/tablefilter': Tablefilter,
-  '/forms': Forms,
+  '/forms': GatedForms,
   '/image-upload': ImageUpload,
-  UserListV1,
-  UserCrud,
-  Datalist,
-  Forms,
-  MeetingForm,
+  UserListV1: GatedUserListV1,
+  UserCrud: GatedUserCrud,
+  Datalist: GatedDatalist,
+  Forms: GatedForms,
+  MeetingForm: signedIn(MeetingForm),
 };
 
 // Screens pushed without a route name still get an address of their own on the web.
@@ -78,12 +84,6 @@ const UNNAMED_PATHS: Record<string, string> = {
   Datalist: 'samples/datalist',
   Forms: 'samples/forms',
   MeetingForm: 'meeting-form',
-};
-
-// The user form names the application "新規作成" while it is up.
-const APP_TITLES: Partial<Record<ScreenName, string>> = {
-  '/user-crud': '新規作成',
-  UserCrud: '新規作成',
 };
 
 function linkingConfig(): LinkingOptions<Record<ScreenName, undefined>> {
@@ -109,36 +109,35 @@ function titleOf(name: ScreenName): string {
 export function MyApp() {
   const linking = useMemo(() => linkingConfig(), []);
   const scale = useAnimationScale();
-  const scaledTheme = useMemo(() => withAnimationScale(theme, scale), [scale]);
+  const scaledTheme = useScaledTheme(theme);
+  useEffect(() => lookup(Auth).followOtherWindows(), []);
   return (
     <View style={styles.root}>
-      <PaperProvider theme={scaledTheme} settings={TOOLKIT_SETTINGS}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          onReady={onNavigationReady}
-          documentTitle={{
-            formatter: (_options, route) =>
-              (route && APP_TITLES[route.name as ScreenName]) ?? APP_TITLE,
-          }}
-        >
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{
-              headerShown: false,
-              animationDuration: animationScale.scaled(PAGE_TRANSITION_MS),
-            }}
+      <PaperProvider theme={theme} settings={TOOLKIT_SETTINGS}>
+        <AnimationScaleProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onReady={onNavigationReady}
+            // Each screen's title bar names the document (see ScreenAppBar).
+            documentTitle={{ enabled: false }}
           >
-            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={SCREENS[name]}
-                options={{ title: titleOf(name) }}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, ...pageTransitionOptions(scale) }}
+              screenLayout={({ children }) => <PageEntrance>{children}</PageEntrance>}
+            >
+              {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name]}
+                  options={{ title: titleOf(name) }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AnimationScaleProvider>
       </PaperProvider>
       {/* After the toolkit's portal host, so that toasts stand above open dialogs and menus. */}
       <ThemeProvider theme={scaledTheme}>
@@ -165,6 +164,7 @@ export function createAppRegistry(): Registry {
 }
 
 export function Root({ registry }: { registry: Registry }) {
+  const [metrics] = useState(startWindowMetrics);
   let problem: string | undefined;
   try {
     settings();
@@ -174,7 +174,7 @@ export function Root({ registry }: { registry: Registry }) {
   }
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <RegistryProvider registry={registry}>
           {problem === undefined ? <MyApp /> : <SettingsProblem message={problem} />}
         </RegistryProvider>

@@ -6,11 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, startService } from '../../service/src/index';
 import { createDatabase } from '../../service/test/postgres-cluster';
 import { launchBrowser, newPage } from './browser';
-import { acquirePortLock, waitForFreePort } from './port-lock';
-import { ensureWebExport } from './web-export';
-
-// The web export is built with the default settings, which point at this address.
-export const SERVICE_PORT = 8080;
+import { ensureFlowExport, type ClientSettings } from './flow-build';
 
 /** Set by run.ts for the PostgreSQL pass: the maintenance database of a throwaway cluster. */
 export const POSTGRES_ENV = 'KESTRELLE_E2E_POSTGRES';
@@ -25,7 +21,7 @@ async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }>
 }
 
 export interface Stack {
-  /** The page origin, e.g. http://127.0.0.1:8080 (the API lives under /api). */
+  /** The page origin, e.g. http://127.0.0.1:41234 (the API lives under /api). */
   url: string;
   admin: { email: string; password: string };
   user: { email: string; password: string };
@@ -40,32 +36,23 @@ export interface Stack {
 export interface StackOptions {
   benchUsers?: number;
   benchMeetings?: number;
+  /** Client settings this stack's web build differs in from the flows' own. */
+  clientSettings?: Partial<ClientSettings>;
 }
 
-/** Reference service with a fresh database and demo data, serving the web export, plus Chromium. */
+/**
+ * Reference service on a free loopback port with a fresh database and demo data, serving the
+ * flows' web build, plus Chromium.
+ */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  // Built while holding the port, so that no other run replaces the files this one serves.
-  const releasePort = await acquirePortLock();
-  try {
-    return await startStackHoldingPort(options, releasePort);
-  } catch (error) {
-    releasePort();
-    throw error;
-  }
-}
-
-async function startStackHoldingPort(
-  options: StackOptions,
-  releasePort: () => void,
-): Promise<Stack> {
-  const webRoot = await ensureWebExport({ log: (line) => console.log(line) });
-  await waitForFreePort(SERVICE_PORT, '127.0.0.1');
+  const { clientSettings, ...serviceOptions } = options;
+  const webRoot = await ensureFlowExport(clientSettings);
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-e2e-'));
   const database = await freshDatabase();
   const admin = { email: DEMO_ADMIN_EMAIL, password: 'e2e-admin-password' };
   const user = { email: DEMO_USER_EMAIL, password: 'e2e-user-password' };
   const service = await startService({
-    port: SERVICE_PORT,
+    port: 0,
     host: '127.0.0.1',
     dataDir,
     databaseUrl: database.url,
@@ -75,7 +62,9 @@ async function startStackHoldingPort(
     adminPassword: admin.password,
     demoPassword: user.password,
     quiet: true,
-    ...options,
+    // Warnings and failures show with the flows' output; a line per request would bury them.
+    accessLog: false,
+    ...serviceOptions,
   });
   const browser = await launchBrowser();
   return {
@@ -96,11 +85,10 @@ async function startStackHoldingPort(
     async stop() {
       try {
         await browser.close();
+      } finally {
         await service.close();
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
-      } finally {
-        releasePort();
       }
     },
   };

@@ -26,6 +26,9 @@ export const BUILD_INPUTS = [
   'metro.config.js',
 ];
 
+/** Read by the client's metro.config.js: the settings file a build uses instead of its own. */
+export const SETTINGS_FILE_ENV = 'KESTRELLE_CLIENT_SETTINGS';
+
 /** Expo's command line on a closed network: no look-ups, no telemetry, no prompts. */
 export const EXPO_CLI_ENV = {
   EXPO_OFFLINE: '1',
@@ -40,6 +43,11 @@ export interface WebBuild {
   /** Where the export goes (default: client/dist). */
   outDir: string;
   log: (line: string) => void;
+  /**
+   * Client settings to build with instead of the client's own kestrelle.config.json (a file the
+   * bundler can reach: inside the client or a workspace).
+   */
+  settingsFile?: string;
   /** Aborting stops the build and every process it started. */
   signal?: AbortSignal;
 }
@@ -59,11 +67,12 @@ function listFiles(path: string): string[] {
 }
 
 /** A digest of everything the web export is built from. */
-export function sourceHash(clientDir = CLIENT_DIR): string {
+export function sourceHash(clientDir = CLIENT_DIR, settingsFile?: string): string {
   const hash = createHash('sha256');
   for (const file of BUILD_INPUTS.flatMap((input) => listFiles(join(clientDir, input)))) {
     hash.update(relative(clientDir, file)).update('\0').update(readFileSync(file)).update('\0');
   }
+  if (settingsFile) hash.update('settings\0').update(readFileSync(settingsFile));
   // The post-export steps change the export too.
   for (const step of [ICON_STEP, PRECOMPRESS_STEP]) hash.update(readFileSync(step));
   return hash.digest('hex');
@@ -75,10 +84,11 @@ export async function ensureWebExport(options: Partial<WebBuild> = {}): Promise<
     clientDir: options.clientDir ?? CLIENT_DIR,
     outDir: options.outDir ?? WEB_ROOT,
     log: options.log ?? (() => {}),
+    settingsFile: options.settingsFile,
     signal: options.signal,
   };
   const stamp = join(build.outDir, STAMP_NAME);
-  const wanted = sourceHash(build.clientDir);
+  const wanted = sourceHash(build.clientDir, build.settingsFile);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return build.outDir;
   for (const step of STEPS) {
     build.signal?.throwIfAborted();
@@ -118,7 +128,11 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
       cwd: build.clientDir,
       detached: true,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...EXPO_CLI_ENV },
+      env: {
+        ...process.env,
+        ...EXPO_CLI_ENV,
+        ...(build.settingsFile ? { [SETTINGS_FILE_ENV]: build.settingsFile } : {}),
+      },
     });
     const stopGroup = () => {
       try {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { audit, seriousViolations, type Violation } from '../support/axe-audit';
 import { ROUTE_TITLES } from '../support/screens';
+import { animationsEnded } from '../support/settle';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { VIEWPORTS, newViewportPage, visible } from '../support/viewports';
 
@@ -22,7 +23,7 @@ async function settled(page: Page, title: string) {
 
 async function storeHandOff(page: Page, entries: Record<string, string>) {
   await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(`kestrelle.${key}`, value);
+    for (const [key, value] of Object.entries(values)) window.sessionStorage.setItem(`kestrelle.${key}`, value);
   }, entries);
 }
 
@@ -86,6 +87,8 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
       await page.getByRole('button', { name: '管理者', exact: true }).click();
       await page.getByRole('button', { name: '一覧', exact: true }).waitFor();
+      // The scrim fades in: colours are read once it is at rest.
+      await animationsEnded(page);
       await audit(page, `drawer at ${viewport.name}`);
     });
 

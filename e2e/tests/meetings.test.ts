@@ -57,13 +57,6 @@ async function pageQueryOf(page: Page, action: () => Promise<void>): Promise<str
 // Body rows only: the header row holds column headers, not cells.
 const rows = (page: Page) => page.getByRole('row').filter({ has: page.getByRole('cell') });
 
-/**
- * The toolkit's menus (the location select, the page-size choice) run a closing animation when
- * they are first drawn; a menu opened before it ends is closed again by it. A hand is never that
- * quick, so the flows wait it out.
- */
-const menusSettled = (page: Page) => page.waitForTimeout(600);
-
 async function rowTexts(page: Page): Promise<string[]> {
   return rows(page).allInnerTexts();
 }
@@ -121,7 +114,6 @@ describe('meeting list in the browser', () => {
 
     // As a hand would, leave "Next page" first, so that its tooltip is gone before the menu opens.
     await page.mouse.move(0, 0);
-    await menusSettled(page);
     const resized = await pageQueryOf(page, async () => {
       await page.getByRole('button', { name: 'Rows per page: 10' }).click();
       await page.getByRole('menuitem', { name: '20' }).click();
@@ -194,7 +186,6 @@ describe('meeting list in the browser', () => {
       {
         name: 'location',
         fill: async (page) => {
-          await menusSettled(page);
           await page.getByRole('combobox', { name: '場所', exact: true }).click();
           await page.getByRole('menuitem', { name: '社内' }).click();
         },
@@ -276,9 +267,8 @@ describe('meeting form in the browser', () => {
     await choose(page, '登録者', '田中', '田中 健太');
 
     // Valid, but no photo yet: nothing is sent and nothing is shown.
+    // (The save below is the only one sent: checked once it has been answered.)
     await page.getByRole('button', { name: '登録', exact: true }).click();
-    await page.waitForTimeout(700);
-    assert.equal(saves.length, 0);
     assert.equal(await page.getByText('データは正常に保存されました').count(), 0);
     assert.equal(await page.getByText(/は必須項目です。/).count(), 0);
 
@@ -297,6 +287,8 @@ describe('meeting form in the browser', () => {
     ]);
     assert.equal(response.status(), 200);
     await page.getByText('データは正常に保存されました').waitFor();
+    assert.equal(saves.length, 1, 'the save without a photo sent nothing');
+    assert.equal(await page.getByText('データは正常に保存されました').count(), 1);
     assert.match(
       response.request().headers()['content-type'] ?? '',
       /^multipart\/form-data; boundary=/,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { box } from '../support/viewports';
@@ -38,7 +38,13 @@ const RECORD_WEBM = `(async () => {
   const context = canvas.getContext('2d');
   const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
   const chunks = [];
-  recorder.ondataavailable = (event) => chunks.push(event.data);
+  // Ten chunks of a tenth of a second each: the recorder says when it has them.
+  let enough;
+  const recorded = new Promise((resolve) => { enough = resolve; });
+  recorder.ondataavailable = (event) => {
+    chunks.push(event.data);
+    if (chunks.length === 10) enough();
+  };
   let frame = 0;
   const timer = setInterval(() => {
     context.fillStyle = frame % 2 === 0 ? '#f44336' : '#2979ff';
@@ -47,7 +53,7 @@ const RECORD_WEBM = `(async () => {
   }, 40);
   const stopped = new Promise((resolve) => { recorder.onstop = resolve; });
   recorder.start(100);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await recorded;
   recorder.stop();
   await stopped;
   clearInterval(timer);
@@ -57,27 +63,10 @@ const RECORD_WEBM = `(async () => {
   return btoa(binary);
 })()`;
 
-/** A one-second webm recorded from a canvas by the browser's MediaRecorder. */
+/** A webm of about a second, recorded from a canvas by the browser's MediaRecorder. */
 async function makeWebm(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate<string>(RECORD_WEBM);
   return Buffer.from(base64, 'base64');
-}
-
-/**
- * Focuses a field once the screen has settled: the toolkit's closed drop-down menus hand the
- * focus to their anchors shortly after the screen appears, so the field is focused, and focused
- * again if it loses the focus within a few seconds.
- */
-async function focusSettled(field: Locator) {
-  await field.click();
-  await field.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        element.addEventListener('blur', () => resolve(), { once: true });
-        setTimeout(resolve, 3000);
-      }),
-  );
-  await field.click();
 }
 
 async function pickFiles(page: Page, trigger: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
@@ -124,7 +113,8 @@ describe('sample screens in the browser', () => {
     await page.mouse.move(500, 500);
     for (let step = 0; step < 40 && (await last.count()) === 0; step += 1) {
       await page.mouse.wheel(0, 1000);
-      await page.waitForTimeout(100);
+      // The list lays out what scrolled into view by the next frames.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     }
     await last.getByText('量子コンピューティング：次のIT革命への道筋').waitFor();
     await last.locator('img[alt="記事の写真 10"]').waitFor({ state: 'attached' });
@@ -153,7 +143,7 @@ describe('sample screens in the browser', () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/forms');
     const grouped = page.getByLabel('数値入力(カンマ付き)');
-    await focusSettled(grouped);
+    await grouped.click();
     await page.keyboard.type('1234567');
     assert.equal(await grouped.inputValue(), '1,234,567');
     // Typing after "1," goes in after the first digit, wherever the commas move.

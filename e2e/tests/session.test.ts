@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, storedEntry, type Stack } from '../support/stack';
+import { within } from '../support/within';
 
 let stack: Stack;
 let adminName: string;
@@ -78,7 +79,12 @@ describe('session in the browser', () => {
   it('refuses a wrong password with the error toast and stays on the login screen', async () => {
     const page = await stack.page();
     await page.goto(`${stack.url}/login`);
-    await signInThroughTheForm(page, 'not-the-password');
+    // The service itself refuses: the toast alone would also follow an unreachable service.
+    const [answer] = await Promise.all([
+      page.waitForResponse((response) => response.url().endsWith('/api/sanctum/token')),
+      signInThroughTheForm(page, 'not-the-password'),
+    ]);
+    assert.equal(answer.status(), 422);
     await page.getByText('メールアドレスもしくはパスワードが違います。').waitFor();
     await onLoginScreenAlone(page);
     assert.equal(await page.getByLabel('メールアドレス').inputValue(), stack.admin.email);
@@ -139,7 +145,7 @@ describe('session in the browser', () => {
     await page.goto(`${stack.url}/dashboard`);
     await page.evaluate((value) => window.localStorage.setItem('kestrelle.token', value), token);
     await page.goto(`${stack.url}/user-list-v1`);
-    await heldCheck;
+    await within(heldCheck, 'the token check of the first load (GET /api/login-user)');
     await page.reload();
     await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
     await openDrawer(page);

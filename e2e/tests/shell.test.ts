@@ -15,7 +15,29 @@ describe('application shell in the browser', () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/');
     await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
-    assert.equal(await page.title(), 'Kestrelle');
+    await page.waitForFunction(() => document.title === '管理者一覧 - Kestrelle');
+    await page.context().close();
+  });
+
+  it('draws the home screen in its first frame, with no empty frame before it', async () => {
+    const page = await stack.page();
+    // What the page holds when the client first puts anything into its root element.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        seen.disconnect();
+        const titles = [...root.querySelectorAll('[role="heading"]')].map((el) => el.textContent);
+        (window as unknown as { __firstDrawn: string[] }).__firstDrawn = titles;
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await openSignedIn(stack, page, '/');
+    await page.getByRole('heading', { name: '管理者一覧' }).waitFor();
+    const firstDrawn = await page.evaluate(
+      () => (window as unknown as { __firstDrawn?: string[] }).__firstDrawn,
+    );
+    assert.deepEqual(firstDrawn, ['管理者一覧']);
     await page.context().close();
   });
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { openSignedIn, startStack, storedEntry, type Stack } from '../support/stack';
+import { openSignedIn, startStack, type Stack } from '../support/stack';
+import { handOffEntry } from '../support/tabs';
 
 const SAVE_FAILED = 'データの保存に失敗しました';
 const SAVED = 'データは正常に保存されました';
@@ -159,7 +160,13 @@ describe('users in the browser', () => {
     let query = nextListQuery(page);
     await page.getByRole('button', { name: '検索', exact: true }).click();
     assert.equal((await query).get('userRole'), '1');
-    await page.waitForFunction(() => !document.body.innerText.includes('ユーザー\t'));
+    // The answer is drawn when the role column holds administrators alone.
+    await page.waitForFunction(() => {
+      const roleCells = Array.from(document.querySelectorAll('[role="row"]'))
+        .map((row) => row.querySelectorAll('[role="cell"]')[1] as HTMLElement | undefined)
+        .filter((cell) => cell !== undefined);
+      return roleCells.length > 0 && roleCells.every((cell) => cell.innerText.trim() === '管理者');
+    });
     const roles = (await rows(page)).map((cells) => cells[1]);
     assert.ok(roles.length > 0 && roles.every((role) => role === '管理者'), roles.join(','));
 
@@ -235,7 +242,7 @@ describe('users in the browser', () => {
   it('creates a user after showing each validation message', async () => {
     const page = await newPage();
     await openCreateForm(page);
-    assert.equal(await storedEntry(page, 'pageType'), 'create');
+    assert.equal(await handOffEntry(page, 'pageType'), 'create');
 
     await page.getByRole('button', { name: '保存', exact: true }).click();
     for (const message of ['名前 は必須項目です。', 'メールアドレス は必須項目です。', 'パスワード は必須項目です。']) {
@@ -279,8 +286,8 @@ describe('users in the browser', () => {
     await page.getByText('1–1 of 1').waitFor();
     await page.getByRole('row').filter({ hasText: 'Edit Target' }).getByRole('button', { name: '編集' }).click();
     await page.getByRole('heading', { name: '新規作成' }).waitFor();
-    assert.equal(await storedEntry(page, 'pageType'), 'edit');
-    assert.equal(await storedEntry(page, 'userID'), String(userId));
+    assert.equal(await handOffEntry(page, 'pageType'), 'edit');
+    assert.equal(await handOffEntry(page, 'userID'), String(userId));
     await page.waitForFunction(() => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value === 'Edit Target');
     assert.equal(await field(page, 'パスワード').inputValue(), '');
     assert.equal(await roleShown(page), 'ユーザー');
@@ -303,7 +310,7 @@ describe('users in the browser', () => {
     await rowsPerPage(page, 50);
     await page.getByRole('row').filter({ hasText: 'Second Edit' }).getByRole('button', { name: '編集' }).click();
     await page.getByRole('heading', { name: '新規作成' }).waitFor();
-    assert.equal(await storedEntry(page, 'userID'), String(otherId));
+    assert.equal(await handOffEntry(page, 'userID'), String(otherId));
     await page.waitForFunction(() => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value === 'Second Edit');
     assert.equal(await roleShown(page), '');
     await page.context().close();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { ensureWebExport } from '../support/web-export';
+import { ensureFlowExport } from '../support/flow-build';
 
 /** The scripts index.html loads before anything is drawn. */
 function startScripts(webRoot: string): string {
@@ -16,7 +16,7 @@ function startScripts(webRoot: string): string {
 describe('web build', () => {
   let scripts = '';
   before(async () => {
-    scripts = startScripts(await ensureWebExport({ log: (line) => console.log(line) }));
+    scripts = startScripts(await ensureFlowExport());
   });
 
   // The web client draws no gesture-handler gesture, so neither that library nor the animation

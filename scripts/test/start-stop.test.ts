@@ -9,6 +9,10 @@ import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { freePort } from '../../service/test/free-port';
+import { waitFor } from '../../service/test/wait-for';
+
+/** The longest a web build and the service's start may take. */
+const BUILD_MS = 5 * 60_000;
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -78,6 +82,10 @@ function commandLine(pid: number): string {
   }
 }
 
+/**
+ * Polls a state of processes that are not this test's children (/proc has no event for them),
+ * failing with what it waited for.
+ */
 async function until(
   what: string,
   check: () => boolean | Promise<boolean>,
@@ -90,20 +98,35 @@ async function until(
   }
 }
 
-async function serving(): Promise<boolean> {
-  try {
-    return (await fetch(`http://127.0.0.1:${port}/`)).ok;
-  } catch {
-    return false;
+/** Every `npm start` this file ran: a stopped test run must not leave one behind. */
+const started = new Set<ChildProcess>();
+function stopStarted(): void {
+  for (const child of started) {
+    try {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   }
+}
+process.on('exit', stopStarted);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    stopStarted();
+    process.exit(1);
+  });
 }
 
 /** `npm start` in a process group of its own, as a terminal would run it. */
-function npmStart(webRoot: string): { child: ChildProcess; exited: Promise<void> } {
+function npmStart(webRoot: string): {
+  child: ChildProcess;
+  exited: Promise<void>;
+  printed(text: string): Promise<void>;
+} {
   const child = spawn('npm', ['start'], {
     cwd: ROOT,
     detached: true,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
       KESTRELLE_PORT: String(port),
@@ -113,8 +136,30 @@ function npmStart(webRoot: string): { child: ChildProcess; exited: Promise<void>
       KESTRELLE_ADMIN_PASSWORD: 'start-test-password',
     },
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  let output = '';
+  const waiting = new Set<() => void>();
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+    for (const check of waiting) check();
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, exited };
+  /** Resolves once npm start has printed `text`; fails if it ends first. */
+  const printed = (text: string) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!output.includes(text)) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+      void exited.then(() =>
+        reject(new Error(`npm start ended before printing "${text}":\n${output}`)),
+      );
+    });
+  return { child, exited, printed };
 }
 
 async function expectAllStopped(tree: number[], exited: Promise<void>) {
@@ -131,7 +176,9 @@ it(
 
     // SIGTERM while the client is being built.
     const building = npmStart(webRoot);
+    await waitFor('npm start to begin the web build', building.printed('Building the web client'));
     let tree: number[] = [];
+    // The build's processes are npm start's descendants: no event tells when they appear.
     await until('the web build to run', () => {
       tree = descendants(building.child.pid!);
       return tree.some((pid) => commandLine(pid).includes('expo/bin/cli'));
@@ -141,14 +188,18 @@ it(
 
     // SIGTERM while serving.
     const first = npmStart(webRoot);
-    await until('the client to be served', serving);
+    await waitFor('the client to be served', first.printed('Press Ctrl+C to stop'), BUILD_MS);
     tree = descendants(first.child.pid!);
     process.kill(first.child.pid!, 'SIGTERM');
     await expectAllStopped([first.child.pid!, ...tree], first.exited);
 
     // Ctrl+C: the terminal sends SIGINT to the whole foreground process group.
     const second = npmStart(webRoot);
-    await until('the client to be served again', serving);
+    await waitFor(
+      'the client to be served again',
+      second.printed('Press Ctrl+C to stop'),
+      BUILD_MS,
+    );
     tree = descendants(second.child.pid!);
     process.kill(-second.child.pid!, 'SIGINT');
     await expectAllStopped([second.child.pid!, ...tree], second.exited);

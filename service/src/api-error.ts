@@ -30,9 +30,23 @@ export function invalid(errors: FieldErrors): ApiError {
 /**
  * No text the service stores, looks up or filters by has a use for control characters. SQLite's
  * LIKE stops reading a pattern at NUL (so such a filter would match every row), and PostgreSQL
- * cannot hold NUL in text at all; refusing them keeps both back ends answering alike.
+ * cannot hold NUL in text at all; refusing them keeps both back ends answering alike. The C1
+ * controls (U+0085 among them) and the line and paragraph separators break lines as well.
  */
-export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/**
+ * Half of a surrogate pair on its own is no character: SQLite would store invalid UTF-8 and
+ * PostgreSQL U+FFFD, so the two back ends would answer differently.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The complaint about a text the service cannot keep as it was sent, or null when it can. */
+export function unkeepableText(field: string, value: string): string | null {
+  if (CONTROL_CHARACTER.test(value)) return `The ${field} may not contain control characters.`;
+  if (LONE_SURROGATE.test(value)) return `The ${field} must be valid Unicode text.`;
+  return null;
+}
 
 /** Collects field complaints while a body is checked, then throws them all at once. */
 export class FieldCheck {
@@ -42,10 +56,21 @@ export class FieldCheck {
     (this.errors[field] ??= []).push(message);
   }
 
-  /** Adds the complaint when `value` is text with a control character; answers whether it did. */
+  /**
+   * Adds the complaint when `value` is text with a control character or a lone surrogate;
+   * answers whether it did.
+   */
   refuseControlCharacters(field: string, value: unknown): boolean {
-    if (typeof value !== 'string' || !CONTROL_CHARACTER.test(value)) return false;
-    this.add(field, `The ${field} may not contain control characters.`);
+    const complaint = typeof value === 'string' ? unkeepableText(field, value) : null;
+    if (complaint === null) return false;
+    this.add(field, complaint);
+    return true;
+  }
+
+  /** Adds the complaint when `value` is text with a lone surrogate (passwords may hold controls). */
+  refuseLoneSurrogates(field: string, value: unknown): boolean {
+    if (typeof value !== 'string' || !LONE_SURROGATE.test(value)) return false;
+    this.add(field, `The ${field} must be valid Unicode text.`);
     return true;
   }
 

@@ -1,11 +1,19 @@
 // The HTTP application: the API under /api, the web export at /, one error shape.
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type LogController,
+} from 'fastify';
 
 import { ApiError } from './api-error';
+import { StorageFailed, StorageFull } from './storage/database';
 import { authenticate } from './auth';
+import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
+import { fastifyTrustProxy, type ProxyTrust } from './proxy-trust';
 import type { ServiceContext } from './context';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
@@ -15,12 +23,19 @@ import { serveWebRoot } from './web-root';
 export interface AppOptions {
   webRoot?: string;
   devOrigins: string[];
-  /** The service's log: one line per call (never shown to the caller). */
-  log(line: string): void;
+  /** The service's log (never shown to the caller). */
+  logger: FastifyBaseLogger;
+  /** The framework's request lines: the access log. */
+  logController: LogController;
+  /** Adds what every answer passes through (health, metrics, access log) before any route. */
+  operations(app: FastifyInstance): void;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
-  /** Client addresses (sign-in limits) from X-Forwarded-For; only behind a proxy that sets it. */
-  trustProxy: boolean;
+  /** Client addresses (sign-in limits) from X-Forwarded-For; only behind proxies that set it. */
+  trustProxy: ProxyTrust;
+  connectionLimits: ConnectionLimits;
+  /** Requests wait for this (the data being prepared once the port is taken). */
+  ready?: Promise<void>;
 }
 
 export async function createApp(
@@ -28,11 +43,14 @@ export async function createApp(
   options: AppOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
-    forceCloseConnections: true,
+    loggerInstance: options.logger,
+    logController: options.logController,
+    // On close, requests in flight finish (drain.ts) and late ones on open connections are served.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs,
-    trustProxy: options.trustProxy,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     http: {
       headersTimeout: Math.min(options.requestTimeoutMs, 20_000),
       // How often the runtime looks for requests past their time (its default is 30 s).
@@ -40,21 +58,41 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  limitConnections(app.server, options.connectionLimits, (line) => options.logger.warn(line));
+  holdUntilReady(app, options.ready);
+  options.operations(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    // Answered before its body was read whole (a store that failed at once): the connection
+    // closes after the answer, so that nothing sent after it waits behind the unread rest.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof ApiError) {
       if (error.status === 503) reply.header('retry-after', '1');
       if (error.logReason)
-        options.log(`Refused ${route} (${error.status}): ${oneLine(error.logReason)}`);
+        request.log.warn(
+          { route, status: error.status, reason: oneLine(error.logReason) },
+          'Refused',
+        );
       return reply.code(error.status).send(error.body);
+    }
+    if (error instanceof StorageFull || error instanceof StorageFailed) {
+      // Nothing the request wrote was kept; a request body left unread is not waited for.
+      const full = error instanceof StorageFull;
+      request.log.error({ route, reason: describeFailure(error) }, 'Not kept');
+      if (!full) reply.header('retry-after', '5');
+      return reply.code(full ? 507 : 503).send({
+        message: full
+          ? 'The service has no room left to store this. Nothing was saved.'
+          : 'The service could not store this just now. Nothing was saved; try again shortly.',
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Fastify's own complaints (bad JSON, wrong content type, body too large) carry no internals.
       return reply.code(status).send({ message: error.message });
     }
-    options.log(`Unexpected failure on ${route}: ${describeFailure(error)}`);
+    request.log.error({ route, reason: describeFailure(error) }, 'Unexpected failure');
     return reply.code(500).send({ message: 'Something went wrong on the service.' });
   });
 
@@ -66,7 +104,7 @@ export async function createApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(context.tokens));
-      sessionRoutes(api, context);
+      sessionRoutes(api, context, (line) => options.logger.warn(line));
       userRoutes(api, context);
       meetingRoutes(api, context);
     },
@@ -76,14 +114,32 @@ export async function createApp(
   return app;
 }
 
+/** Requests wait for `ready`; once it has resolved they pass without a turn of the event loop. */
+function holdUntilReady(app: FastifyInstance, ready: Promise<void> | undefined): void {
+  if (!ready) return;
+  let done = false;
+  ready.then(
+    () => (done = true),
+    () => {},
+  );
+  app.addHook('onRequest', (_request, _reply, next) => {
+    if (done) return next();
+    ready.then(() => next(), next);
+  });
+}
+
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').slice(0, 300);
 }
 
-/** The failure's kind, code and message on one line; its stack stays out of the log. */
+/**
+ * The failure's kind, code and message on one line; its stack stays out of the log, and so does
+ * the path of a file-system failure.
+ */
 function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return 'a thrown non-error value';
-  const code = (error as { code?: unknown }).code;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
+  if (typeof syscall === 'string') return oneLine(`${error.name} ${String(code)} on ${syscall}`);
   return oneLine(`${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`);
 }
 

@@ -2,6 +2,7 @@
 import { CustomerStore, MeetingStore } from './meetings-store';
 import type { Database } from './storage/database';
 import { SignInThrottle, type ThrottleRule } from './sign-in-throttle';
+import { SlowAccounts } from './slow-accounts';
 import { TokenStore } from './tokens';
 import type { PhotoStore } from './uploads';
 import { UserStore } from './users-store';
@@ -11,6 +12,8 @@ export interface ServiceContext {
   users: UserStore;
   tokens: TokenStore;
   signInThrottle: SignInThrottle;
+  /** Sign-ins on an account under attack, checked one at a time. */
+  slowAccounts: SlowAccounts;
   customers: CustomerStore;
   meetings: MeetingStore;
   images: PhotoStore;
@@ -25,6 +28,8 @@ export interface ContextPolicy {
   tokensPerUser: number;
   signInPerAccount: ThrottleRule;
   signInPerAddress: ThrottleRule;
+  /** Slowed attempts on one account go ahead at most one per this many milliseconds. */
+  signInSlowMs: number;
 }
 
 export function createContext(
@@ -47,6 +52,7 @@ export function createContext(
       address: policy.signInPerAddress,
       clock: policy.clock,
     }),
+    slowAccounts: new SlowAccounts(policy.signInSlowMs),
     customers: new CustomerStore(db),
     meetings: new MeetingStore(db),
     images,

@@ -23,13 +23,15 @@ interface Task {
 
 type Answer = { key: Uint8Array } | { error: string };
 
-// Plain JavaScript, so the thread needs no TypeScript loader.
+// Plain JavaScript, so the thread needs no TypeScript loader. The password is normalised here
+// too: that work grows with its length, and it must never hold up the event loop.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 parentPort.on('message', ({ password, salt, keyLength, params }) => {
   try {
-    parentPort.postMessage({ key: scryptSync(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }) });
+    const normalised = password.normalize('NFC');
+    parentPort.postMessage({ key: scryptSync(normalised, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }) });
   } catch (error) {
     parentPort.postMessage({ error: String(error && error.message) });
   }
@@ -54,6 +56,11 @@ class HashPool {
   private size = 0;
 
   constructor(private options: HashPoolOptions) {}
+
+  /** Hashes waiting for a thread. */
+  get waiting(): number {
+    return this.queue.length;
+  }
 
   configure(options: HashPoolOptions): void {
     this.options = options;

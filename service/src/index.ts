@@ -3,10 +3,21 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
+import { AccessLog } from './access-log';
 import { createApp } from './app';
 import { createContext, type ServiceContext } from './context';
+import { DEFAULT_SHUTDOWN_GRACE_MS, type Drain } from './drain';
 import { trackHandlers } from './running-handlers';
+import { lockDataFolder } from './data-folder-lock';
+import type { ProxyTrust } from './proxy-trust';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
+import { DEFAULT_SWEEP_INTERVAL_MINUTES, repeatEvery, scheduleHousekeeping } from './housekeeping';
+import { createLogger, type Log } from './log';
+import { createMetrics } from './metrics';
+import { databaseLimits, type OperationOptions } from './operation-options';
+import { operations } from './operations';
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
 import type { Database } from './storage/database';
 import { PostgresDatabase } from './storage/postgres-database';
@@ -25,6 +36,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 /** A connection on which nothing moves for this long is closed. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 
+/** Connections one process holds from one address, and in all. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 1024;
+export const DEFAULT_CONNECTION_LIMIT = 10_000;
+
 /** A token unused for this many days stops working. */
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -36,8 +51,10 @@ export const DEFAULT_SIGN_IN_BURST = 10;
 export const DEFAULT_SIGN_IN_PER_MINUTE = 5;
 export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
 export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
+/** An account under attack from several addresses: one slowed attempt a second per process. */
+export const DEFAULT_SIGN_IN_SLOW_MS = 1000;
 
-export interface ServiceOptions {
+export interface ServiceOptions extends OperationOptions {
   port?: number;
   host?: string;
   /**
@@ -68,15 +85,27 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Longest silence on a connection. */
   idleTimeoutMs?: number;
-  /** The service runs behind a reverse proxy: the client address is read from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * The service runs behind reverse proxies: the client address is read from X-Forwarded-For,
+   * as the right-most address that no trusted proxy added. A number of proxies in front (true is
+   * one), or the proxies' addresses (or ranges such as 10.0.0.0/8).
+   */
+  trustProxy?: ProxyTrust;
+  /** Connections one process holds open from one peer address, and in all (more are closed at once). */
+  connectionsPerAddress?: number;
+  connectionLimit?: number;
   /** Days after its last use that a token stops working. */
   tokenLifetimeDays?: number;
   /** Live tokens one user may hold (the oldest end first). */
   tokensPerUser?: number;
-  /** Sign-in attempts one account may have at once, and that come back per minute. */
+  /**
+   * Sign-in attempts one account may have at once from one client address, and that come back
+   * per minute (then 429); the same counted for the account as a whole slows its attempts.
+   */
   signInBurst?: number;
   signInPerMinute?: number;
+  /** Slowed sign-ins on one account go ahead at most one per this many milliseconds per process. */
+  signInSlowMs?: number;
   /** The same for one client address. */
   signInAddressBurst?: number;
   signInAddressPerMinute?: number;
@@ -88,9 +117,16 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Service processes over the one database (the command line; default one per core). */
   workers?: number;
-  /** The data folder was prepared by `prepareData` (another process): no seeding, no sweep. */
+  /**
+   * The data folder was prepared by `prepareData` (another process): no seeding, no start-up
+   * sweep, and the process that prepared it holds its lock.
+   */
   prepared?: boolean;
-  /** Receives the service's log lines (default: standard error). */
+  /** With `prepared`: requests wait until the process preparing the data says it has done so. */
+  whenPrepared?: Promise<void>;
+  /** This process already holds the SQLite data folder's lock (`lockDataFolder`). */
+  dataFolderLocked?: boolean;
+  /** Receives the service's log lines, one JSON object each (default: standard error). */
   logLine?: (line: string) => void;
 }
 
@@ -118,32 +154,41 @@ interface Storage {
   release(): void;
 }
 
-async function openStorage(options: ServiceOptions): Promise<Storage> {
+async function openStorage(options: ServiceOptions, log: Log): Promise<Storage> {
   if (options.databaseUrl) {
-    const db = await PostgresDatabase.open(options.databaseUrl);
+    const db = await PostgresDatabase.open(options.databaseUrl, databaseLimits(options), log);
     return { db, images: new DatabasePhotoStore(db), release: () => {} };
   }
   const inMemory = options.dataDir === undefined || options.dataDir === ':memory:';
   const dataDir = inMemory ? undefined : options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything is read or swept: a second service on the folder stops here.
+  const lock =
+    dataDir && !options.prepared && !options.dataFolderLocked ? lockDataFolder(dataDir) : null;
   const uploadDir = dataDir
     ? join(dataDir, 'uploads')
     : mkdtempSync(join(tmpdir(), 'kestrelle-uploads-'));
-  return {
-    db: SqliteDatabase.open(dataDir),
-    images: new FolderPhotoStore(uploadDir),
-    release: () => {
-      if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    return {
+      db: SqliteDatabase.open(dataDir, databaseLimits(options)),
+      images: new FolderPhotoStore(uploadDir),
+      release: () => {
+        if (!dataDir) rmSync(uploadDir, { recursive: true, force: true });
+        lock?.release();
+      },
+    };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
 }
 
-async function openData(options: ServiceOptions): Promise<OpenedData> {
+async function openData(options: ServiceOptions, log: Log): Promise<OpenedData> {
   hashPool.configure({
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE_LIMIT,
   });
-  const { db, images, release } = await openStorage(options);
+  const { db, images, release } = await openStorage(options, log);
   const context = createContext(
     db,
     images,
@@ -160,6 +205,7 @@ async function openData(options: ServiceOptions): Promise<OpenedData> {
         burst: options.signInAddressBurst ?? DEFAULT_SIGN_IN_ADDRESS_BURST,
         perMinute: options.signInAddressPerMinute ?? DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE,
       },
+      signInSlowMs: options.signInSlowMs ?? DEFAULT_SIGN_IN_SLOW_MS,
     },
   );
   return {
@@ -191,14 +237,16 @@ async function prepare(
   });
   await context.tokens.pruneExpired();
   await context.signInThrottle.prune();
-  const swept = await context.images.sweep(() => context.meetings.photoFiles());
+  // No save is under way yet in this folder (the service holds its lock); other instances on
+  // PostgreSQL keep the hour's margin.
+  const swept = await context.images.sweep(() => context.meetings.photoFiles(), false);
   if (swept > 0) log(`Removed ${swept} stored photo file(s) that no meeting names.`);
   return seed;
 }
 
 /** Prepares the data for several service processes, before any of them starts. */
 export async function prepareData(options: ServiceOptions): Promise<SeedResult> {
-  const data = await openData(options);
+  const data = await openData(options, createLogger(options.logLine));
   try {
     return await prepare(data, options, options.quiet ? () => {} : (line) => console.log(line));
   } finally {
@@ -208,27 +256,62 @@ export async function prepareData(options: ServiceOptions): Promise<SeedResult> 
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
-  const data = await openData(options);
+  const logger = createLogger(options.logLine);
+  const data = await openData(options, logger);
   const { context, adminEmail } = data;
-  let app: Awaited<ReturnType<typeof createApp>> | undefined;
+  let app: FastifyInstance | undefined;
+  let opened = () => {};
+  let failed = (_error: unknown) => {};
+  const prepared = new Promise<void>((resolve, reject) => {
+    opened = resolve;
+    failed = reject;
+  });
+  prepared.catch(() => {});
   try {
-    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
+    const db = context.db;
+    const metrics = createMetrics({
+      pool: () => (db instanceof PostgresDatabase ? db.poolUse() : null),
+      hashQueue: () => hashPool.waiting,
+    });
+    let drain: Drain | undefined;
     app = await createApp(context, {
+      // The port is taken first and requests wait for the data: a generated password is shown
+      // only once the database holding it is committed and served.
+      ready: options.prepared ? options.whenPrepared : prepared,
       webRoot: options.webRoot,
       devOrigins: options.devOrigins ?? [],
-      log: options.logLine ?? ((line) => console.error(line)),
+      logger,
+      operations: (server) => {
+        drain = operations(server, {
+          db,
+          metrics,
+          log: logger,
+        });
+      },
+      logController: new AccessLog(options.accessLog ?? true),
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,
+      connectionLimits: {
+        perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+        total: options.connectionLimit ?? DEFAULT_CONNECTION_LIMIT,
+      },
     });
     const handlers = trackHandlers(app);
     await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+    const seed = options.prepared ? { seeded: false } : await prepare(data, options, log);
+    opened();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     const url = serviceUrl(options.host ?? '127.0.0.1', port);
     announce(log, url, adminEmail, seed);
 
-    const server = app;
+    const housekeeping = scheduleHousekeeping(context, {
+      intervalMs: (options.sweepIntervalMinutes ?? DEFAULT_SWEEP_INTERVAL_MINUTES) * 60_000,
+      repeat: options.repeat ?? repeatEvery,
+      log: logger,
+    });
+    const stopping = drain!;
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -237,12 +320,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       adminEmail,
       close: () =>
         (closing ??= (async () => {
-          await server.close();
+          await stopping.close(options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS);
+          await housekeeping.stop();
           await handlers.settled(CLOSE_GRACE_MS);
           await data.close();
         })()),
     };
   } catch (error) {
+    failed(error);
     await app?.close();
     await data.close();
     throw error;

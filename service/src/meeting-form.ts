@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import type { MeetingPhoto } from './meetings-store';
-import { tooLarge, type PhotoStore } from './uploads';
+import { PhotoNotStored, tooLarge, type PhotoStore } from './uploads';
 
 export const PHOTO_FIELD = 'location_image[file]';
 const FIELD_SIZE_MAX = 64 * 1024;
@@ -42,6 +42,29 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   }
 }
 
+/**
+ * A sender that goes away in the middle of a file part ends the part's stream with ECONNRESET
+ * (the caller stopping), so that reading it never waits for bytes that cannot come.
+ */
+function endWithSender(
+  request: FastifyRequest,
+  file: NodeJS.ReadableStream & { destroy?(error?: Error): void },
+): void {
+  const raw = request.raw;
+  const gone = () => {
+    if (raw.complete) return;
+    file.destroy?.(
+      Object.assign(new Error('The sender closed the connection.'), {
+        code: 'ECONNRESET',
+        syscall: 'read',
+      }),
+    );
+  };
+  if (raw.destroyed) return gone();
+  raw.once('close', gone);
+  file.once('end', () => raw.removeListener('close', gone));
+}
+
 /** Reads every part; on any failure the stored photo is removed again and the failure thrown. */
 export async function readMeetingForm(
   request: FastifyRequest,
@@ -57,6 +80,7 @@ export async function readMeetingForm(
       limits: { fileSize: limitBytes, fieldSize: FIELD_SIZE_MAX, files: 4, fields: 40 },
     });
     for await (const part of parts) {
+      if (part.type === 'file') endWithSender(request, part.file);
       if (part.type === 'field') {
         if (failure) continue;
         if (part.valueTruncated)
@@ -76,11 +100,17 @@ export async function readMeetingForm(
           const originalName = part.filename.replace(new RegExp(CONTROL_CHARACTER, 'g'), '');
           photo = { ...saved, originalName: originalName.slice(0, ORIGINAL_NAME_MAX) };
         } catch (error) {
+          // The service's own failure is answered at once; the rest of the body is not read.
+          if (error instanceof PhotoNotStored) throw error;
           failure = error;
         }
       }
     }
   } catch (error) {
+    if (error instanceof PhotoNotStored) {
+      await images.remove(photo?.file ?? null);
+      throw error.cause;
+    }
     failure ??=
       (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
   }

@@ -6,8 +6,17 @@ import { hashPool, type ScryptParams } from './hash-pool';
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/**
+ * The longest password and e-mail address a request may send. Both are refused past these before
+ * any other work: a password is normalised and hashed, and normalising a long run of combining
+ * marks takes time that grows with the square of its length.
+ */
+export const PASSWORD_MAX = 1024;
+export const EMAIL_MAX = 255;
+
+/** The hashing thread normalises the password (NFC) first, off the event loop. */
 function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  return hashPool.derive(password.normalize('NFC'), salt, KEY_LENGTH, params);
+  return hashPool.derive(password, salt, KEY_LENGTH, params);
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,5 +1,5 @@
 // Readers for query-string values (already percent-decoded by Fastify): one value per key.
-import { CONTROL_CHARACTER, invalid } from './api-error';
+import { invalid, unkeepableText } from './api-error';
 
 export type Query = Record<string, string | string[] | undefined>;
 
@@ -8,8 +8,8 @@ export function queryText(query: Query, key: string): string {
   const value = query[key];
   if (value === undefined) return '';
   if (Array.isArray(value)) throw invalid({ [key]: ['Give this value once.'] });
-  if (CONTROL_CHARACTER.test(value))
-    throw invalid({ [key]: ['The value may not contain control characters.'] });
+  const complaint = unkeepableText('value', value);
+  if (complaint !== null) throw invalid({ [key]: [complaint] });
   return value;
 }
 

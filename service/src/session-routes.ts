@@ -4,14 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, FieldCheck } from './api-error';
 import { callerOf } from './auth';
 import type { ServiceContext } from './context';
-import { verifyNothing, verifyPassword } from './passwords';
+import { EMAIL_MAX, PASSWORD_MAX, verifyNothing, verifyPassword } from './passwords';
+import { ThrottleLog } from './throttle-log';
 
-const DEVICE_NAME_MAX = 255;
+const LIMITS = { email: EMAIL_MAX, password: PASSWORD_MAX, device_name: 255 };
 
 export function sessionRoutes(
   app: FastifyInstance,
-  { users, tokens, signInThrottle }: ServiceContext,
+  { users, tokens, signInThrottle, slowAccounts, clock }: ServiceContext,
+  log: (line: string) => void,
 ): void {
+  const throttleLog = new ThrottleLog(log, clock);
+
   app.post('/sanctum/token', { config: { public: true } }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const check = new FieldCheck();
@@ -19,23 +23,26 @@ export function sessionRoutes(
       const value = body[field];
       if (typeof value !== 'string' || value === '')
         check.add(field, `The ${field} field is required.`);
+      // Lengths first: nothing else is done with a text past its bound.
+      else if (value.length > LIMITS[field])
+        check.add(field, `The ${field} field may hold at most ${LIMITS[field]} characters.`);
       // The password is only hashed; the e-mail and device name are looked up or stored.
       else if (field !== 'password') check.refuseControlCharacters(field, value);
-    }
-    if (typeof body.device_name === 'string' && body.device_name.length > DEVICE_NAME_MAX) {
-      check.add(
-        'device_name',
-        `The device_name field may hold at most ${DEVICE_NAME_MAX} characters.`,
-      );
+      else check.refuseLoneSurrogates(field, value);
     }
     check.throwIfAny();
     const email = body.email as string;
     const password = body.password as string;
     // Counted before the password is looked at, so a throttled guess learns nothing.
-    const waitSeconds = await signInThrottle.take(email, request.ip);
-    if (waitSeconds > 0) {
-      reply.header('retry-after', String(waitSeconds));
+    const decision = await signInThrottle.take(email, request.ip);
+    if (!decision.admitted) {
+      throttleLog.record('refused', email, request.ip, decision.left);
+      reply.header('retry-after', String(decision.waitSeconds));
       throw new ApiError(429, 'Too many sign-in attempts. Try again later.');
+    }
+    if (decision.slowed) {
+      throttleLog.record('slowed', email, request.ip, decision.left);
+      await slowAccounts.turn(email);
     }
     const user = await users.findByEmail(email);
     const valid = user?.password_hash

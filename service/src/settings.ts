@@ -3,11 +3,45 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './index';
+import { isProxyAddress } from './proxy-trust';
 
 export const SERVICE_DIR = join(__dirname, '..');
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
-type Kind = 'port' | 'text' | 'path' | 'flag' | 'bytes' | 'count' | 'list' | 'database';
+type Kind =
+  | 'port'
+  | 'text'
+  | 'path'
+  | 'flag'
+  | 'bytes'
+  | 'count'
+  | 'list'
+  | 'database'
+  | 'sslmode'
+  | 'proxies';
+
+/** Time limits, pool, TLS, stopping, housekeeping and logging (operation-options.ts). */
+const OPERATION_SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
+  {
+    key: 'databaseStatementTimeoutMs',
+    env: 'KESTRELLE_DATABASE_STATEMENT_TIMEOUT_MS',
+    kind: 'count',
+  },
+  { key: 'databaseLockTimeoutMs', env: 'KESTRELLE_DATABASE_LOCK_TIMEOUT_MS', kind: 'count' },
+  {
+    key: 'databasePoolAcquireTimeoutMs',
+    env: 'KESTRELLE_DATABASE_POOL_ACQUIRE_TIMEOUT_MS',
+    kind: 'count',
+  },
+  { key: 'databaseConnectTimeoutMs', env: 'KESTRELLE_DATABASE_CONNECT_TIMEOUT_MS', kind: 'count' },
+  { key: 'databasePoolSize', env: 'KESTRELLE_DATABASE_POOL_SIZE', kind: 'count' },
+  { key: 'databaseStartupWaitS', env: 'KESTRELLE_DATABASE_STARTUP_WAIT_S', kind: 'count' },
+  { key: 'databaseSslMode', env: 'KESTRELLE_DATABASE_SSL_MODE', kind: 'sslmode' },
+  { key: 'databaseCaFile', env: 'KESTRELLE_DATABASE_CA_FILE', kind: 'path' },
+  { key: 'shutdownGraceMs', env: 'KESTRELLE_SHUTDOWN_GRACE_MS', kind: 'count' },
+  { key: 'sweepIntervalMinutes', env: 'KESTRELLE_SWEEP_INTERVAL_MINUTES', kind: 'count' },
+  { key: 'accessLog', env: 'KESTRELLE_ACCESS_LOG', kind: 'flag' },
+];
 
 const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'port', env: 'KESTRELLE_PORT', kind: 'port' },
@@ -23,7 +57,9 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'devOrigins', env: 'KESTRELLE_DEV_ORIGINS', kind: 'list' },
   { key: 'requestTimeoutMs', env: 'KESTRELLE_REQUEST_TIMEOUT_MS', kind: 'count' },
   { key: 'idleTimeoutMs', env: 'KESTRELLE_IDLE_TIMEOUT_MS', kind: 'count' },
-  { key: 'trustProxy', env: 'KESTRELLE_TRUST_PROXY', kind: 'flag' },
+  { key: 'trustProxy', env: 'KESTRELLE_TRUST_PROXY', kind: 'proxies' },
+  { key: 'connectionsPerAddress', env: 'KESTRELLE_CONNECTIONS_PER_ADDRESS', kind: 'count' },
+  { key: 'connectionLimit', env: 'KESTRELLE_CONNECTION_LIMIT', kind: 'count' },
   { key: 'tokenLifetimeDays', env: 'KESTRELLE_TOKEN_LIFETIME_DAYS', kind: 'count' },
   { key: 'workers', env: 'KESTRELLE_WORKERS', kind: 'count' },
   { key: 'hashThreads', env: 'KESTRELLE_HASH_THREADS', kind: 'count' },
@@ -32,6 +68,8 @@ const SETTINGS: { key: keyof ServiceOptions; env: string; kind: Kind }[] = [
   { key: 'signInPerMinute', env: 'KESTRELLE_SIGN_IN_PER_MINUTE', kind: 'count' },
   { key: 'signInAddressBurst', env: 'KESTRELLE_SIGN_IN_ADDRESS_BURST', kind: 'count' },
   { key: 'signInAddressPerMinute', env: 'KESTRELLE_SIGN_IN_ADDRESS_PER_MINUTE', kind: 'count' },
+  { key: 'signInSlowMs', env: 'KESTRELLE_SIGN_IN_SLOW_MS', kind: 'count' },
+  ...OPERATION_SETTINGS,
 ];
 
 const DEFAULTS: ServiceOptions = {
@@ -78,12 +116,39 @@ function convert(name: string, kind: Kind, value: unknown): unknown {
       }
       return items.filter((item) => item !== '');
     }
+    case 'proxies': {
+      // false/true, a number of proxies, or their addresses (a list, or comma-separated).
+      if (typeof text === 'boolean') return text;
+      if (typeof text === 'number' && Number.isInteger(text) && text >= 0) return text;
+      if (typeof text === 'string' && /^\d+$/.test(text)) return Number(text);
+      if (typeof text === 'string' && /^(1|true|yes|on|0|false|no|off)$/i.test(text))
+        return convert(name, 'flag', text);
+      const items = typeof text === 'string' ? text.split(',').map((item) => item.trim()) : text;
+      if (
+        !Array.isArray(items) ||
+        items.length === 0 ||
+        !items.every((item) => typeof item === 'string' && isProxyAddress(item.trim()))
+      ) {
+        throw new SettingsError(
+          `${name} must be false, a number of proxies, or the proxies' IP addresses (e.g. 10.0.0.5, 10.1.0.0/16).`,
+        );
+      }
+      return items.map((item: string) => item.trim());
+    }
     case 'database':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
       if (value.trim() === '') return undefined;
       if (!/^postgres(ql)?:\/\/./.test(value.trim()))
         throw new SettingsError(`${name} must be a postgres:// URL (or empty for SQLite).`);
+      // The driver would let these override the TLS settings, and reads them unlike libpq does.
+      if (/[?&]ssl[a-z]*=/i.test(value))
+        throw new SettingsError(
+          `${name} may not carry ssl… parameters: set databaseSslMode and databaseCaFile instead.`,
+        );
       return value.trim();
+    case 'sslmode':
+      if (text === 'disable' || text === 'verify-full') return text;
+      throw new SettingsError(`${name} must be "disable" or "verify-full".`);
     case 'path':
     case 'text':
       if (typeof value !== 'string') throw new SettingsError(`${name} must be text.`);
@@ -114,5 +179,9 @@ export function readSettings(
     const fromEnv = env[envName];
     if (fromEnv !== undefined) options[key] = convert(envName, kind, fromEnv);
   }
+  if (options.databaseSslMode === 'verify-full' && !options.databaseCaFile)
+    throw new SettingsError(
+      'databaseSslMode "verify-full" needs databaseCaFile (a PEM file of CAs).',
+    );
   return options as ServiceOptions;
 }

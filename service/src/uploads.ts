@@ -1,13 +1,13 @@
 // Stored photos under generated names (a folder for SQLite, a table for PostgreSQL); the sender's
 // name is never a path.
 import { randomUUID } from 'node:crypto';
-import { closeSync, createReadStream, fsyncSync, mkdirSync, openSync } from 'node:fs';
-import { open, readdir, stat, unlink } from 'node:fs/promises';
+import { closeSync, fsyncSync, mkdirSync, openSync } from 'node:fs';
+import { open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
 import { ApiError } from './api-error';
-import { nowText, type Database } from './storage/database';
+import { nowText, storageFailure, type Database } from './storage/database';
 
 const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
   {
@@ -51,8 +51,21 @@ export const notAnImage = () =>
     'location_image[file]': ['The photo must be a JPEG, PNG, GIF or WebP image.'],
   });
 
+/**
+ * The photo store failed while an upload was read (the service's fault, not the sender's): the
+ * request is answered at once, without reading the rest of its body. `cause` is the failure as
+ * answered (a full disk as StorageFull).
+ */
+export class PhotoNotStored extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The photo store failed.');
+  }
+}
+
 /** Where accepted photo bytes go while an upload is read. */
 interface PhotoSink {
+  /** Makes room for the photo (a file, a row); called before the first byte is read. */
+  start(): Promise<void>;
   write(chunk: Buffer): Promise<void>;
   /** Makes the photo durable; called once every byte is written and checked. */
   finish(type: string, size: number): Promise<void>;
@@ -60,9 +73,19 @@ interface PhotoSink {
   abort(): Promise<void>;
 }
 
+/** Runs a step of the sink; its failure becomes PhotoNotStored. */
+async function storing<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new PhotoNotStored(storageFailure(error) ?? error);
+  }
+}
+
 /**
  * Reads an upload into a sink. Rejects with 413 past the limit and 422 when the bytes are not an
- * image; the stream is read to its end either way, so the rest of the request is consumed.
+ * image; the stream is read to its end either way, so the rest of the request is consumed. A
+ * failure of the sink rejects at once with PhotoNotStored.
  */
 async function receive(
   stream: AsyncIterable<Buffer> & { truncated?: boolean },
@@ -72,6 +95,7 @@ async function receive(
   let head = Buffer.alloc(0);
   let size = 0;
   let failure: ApiError | null = null;
+  await storing(() => sink.start());
   try {
     for await (const chunk of stream) {
       if (failure) continue;
@@ -84,12 +108,12 @@ async function receive(
         head = Buffer.concat([head, chunk]);
         if (head.length >= HEAD_LENGTH && !sniffImageType(head)) failure = notAnImage();
       }
-      if (!failure) await sink.write(chunk);
+      if (!failure) await storing(() => sink.write(chunk));
     }
     if (!failure && stream.truncated) failure = tooLarge(limitBytes);
     const type = sniffImageType(head);
     if (failure || !type) throw failure ?? notAnImage();
-    await sink.finish(type, size);
+    await storing(() => sink.finish(type, size));
     return type;
   } catch (error) {
     await sink.abort().catch(() => {});
@@ -113,10 +137,14 @@ export interface PhotoStore {
   remove(file: string | null): Promise<void>;
   /**
    * Removes stored photos that no meeting names (left by a crash between the photo's write and
-   * the meeting's); answers how many.
+   * the meeting's); answers how many. While `receiving` (uploads may be under way), photos
+   * stored within the last hour stay.
    */
-  sweep(named: () => Promise<Set<string>>): Promise<number>;
+  sweep(named: () => Promise<Set<string>>, receiving: boolean): Promise<number>;
 }
+
+/** A photo stored this recently may belong to an upload whose meeting is not yet written. */
+const ORPHAN_AGE_MS = 3_600_000;
 
 export class FolderPhotoStore implements PhotoStore {
   constructor(readonly directory: string) {
@@ -130,9 +158,12 @@ export class FolderPhotoStore implements PhotoStore {
   ): Promise<{ file: string; type: string }> {
     const file = randomUUID();
     const path = join(this.directory, file);
-    const handle = await open(path, 'wx', 0o600);
+    let handle: FileHandle;
     let closed = false;
     const type = await receive(stream, limitBytes, {
+      start: async () => {
+        handle = await this.create(path);
+      },
       write: async (chunk) => {
         await handle.write(chunk);
       },
@@ -143,20 +174,30 @@ export class FolderPhotoStore implements PhotoStore {
         this.syncDirectory();
       },
       abort: async () => {
-        if (!closed) await handle.close().catch(() => {});
+        if (!closed) await handle?.close().catch(() => {});
         await unlink(path).catch(() => {});
       },
     });
     return { file, type };
   }
 
+  /**
+   * The file is opened before anything is answered: a photo replaced or deleted from then on is
+   * still read whole from the open file, and one gone before is a 404.
+   */
   async open(file: string): Promise<StoredPhoto | null> {
     if (!STORED_NAME.test(file)) return null;
-    const path = join(this.directory, file);
+    let handle: FileHandle;
     try {
-      const { size } = await stat(path);
-      return { size, stream: createReadStream(path) };
+      handle = await open(join(this.directory, file), 'r');
     } catch {
+      return null;
+    }
+    try {
+      const { size } = await handle.stat();
+      return { size, stream: handle.createReadStream({ start: 0, end: Math.max(0, size - 1) }) };
+    } catch {
+      await handle.close().catch(() => {});
       return null;
     }
   }
@@ -170,17 +211,37 @@ export class FolderPhotoStore implements PhotoStore {
     }
   }
 
-  /**
-   * Removes stored photos that no meeting names: written before a crash or a failed commit.
-   * Run only while no save is under way (at start, before the service listens).
-   */
-  async sweep(named: () => Promise<Set<string>>): Promise<number> {
+  /** Removes stored photos that no meeting names: written before a crash or a failed commit. */
+  async sweep(named: () => Promise<Set<string>>, receiving: boolean): Promise<number> {
     const kept = await named();
-    const orphans = (await readdir(this.directory)).filter(
+    const unnamed = (await readdir(this.directory)).filter(
       (file) => STORED_NAME.test(file) && !kept.has(file),
     );
+    const before = Date.now() - ORPHAN_AGE_MS;
+    const orphans = [];
+    for (const file of unnamed) {
+      if (receiving) {
+        const written = await stat(join(this.directory, file)).then(
+          (found) => found.mtimeMs,
+          () => Infinity,
+        );
+        if (written >= before) continue;
+      }
+      orphans.push(file);
+    }
     await Promise.all(orphans.map((file) => this.remove(file)));
     return orphans.length;
+  }
+
+  /** A new file for a photo; a photo folder removed while the service runs is made again. */
+  private async create(path: string): Promise<FileHandle> {
+    try {
+      return await open(path, 'wx', 0o600);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'ENOENT') throw error;
+      mkdirSync(this.directory, { recursive: true, mode: 0o700 });
+      return open(path, 'wx', 0o600);
+    }
   }
 
   private syncDirectory(): void {
@@ -193,29 +254,36 @@ export class FolderPhotoStore implements PhotoStore {
   }
 }
 
-const ORPHAN_AGE_MS = 3_600_000;
-
 /** Rows of photo_chunks are this large; an upload holds at most one chunk in memory. */
 const CHUNK_BYTES = 256 * 1024;
 
+/**
+ * The size of a photo written in part (an upload under way, or cut short by a crash), and of a
+ * removed photo. A removed photo's created_at holds the time of its removal, and its chunks stay
+ * for REMOVED_KEPT_MS, so that a download that began before the removal still reads it whole.
+ */
+const INCOMPLETE = -1;
+const REMOVED = -2;
+const REMOVED_KEPT_MS = ORPHAN_AGE_MS;
+/** Removed photos past their time are deleted at most this often by each process. */
+const PURGE_EVERY_MS = 60_000;
+
 export class DatabasePhotoStore implements PhotoStore {
+  private lastPurgeMs = 0;
+
   constructor(private readonly db: Database) {}
 
   /**
-   * Writes the photo row (marked incomplete by a size of -1) and then its chunks, each as its own
-   * short statement: a slow upload holds no connection of the pool between chunks. A failed
-   * upload removes its rows; one cut short by a crash stays incomplete, is never served, and goes
-   * with the next sweep.
+   * Writes the photo row (marked incomplete) and then its chunks, each as its own short
+   * statement: a slow upload holds no connection of the pool between chunks. A failed upload
+   * removes its rows; one cut short by a crash stays incomplete, is never served, and goes with
+   * the next sweep.
    */
   async save(
     stream: AsyncIterable<Buffer> & { truncated?: boolean },
     limitBytes: number,
   ): Promise<{ file: string; type: string }> {
     const file = randomUUID();
-    await this.db.run("INSERT INTO photos (name, type, size, created_at) VALUES (?, '', -1, ?)", [
-      file,
-      nowText(),
-    ]);
     let pending: Buffer[] = [];
     let pendingBytes = 0;
     let seq = 0;
@@ -232,6 +300,12 @@ export class DatabasePhotoStore implements PhotoStore {
       }
     };
     const type = await receive(stream, limitBytes, {
+      start: async () => {
+        await this.db.run(
+          "INSERT INTO photos (name, type, size, created_at) VALUES (?, '', ?, ?)",
+          [file, INCOMPLETE, nowText()],
+        );
+      },
       write: async (chunk) => {
         pending.push(chunk);
         pendingBytes += chunk.length;
@@ -245,7 +319,8 @@ export class DatabasePhotoStore implements PhotoStore {
           file,
         ]);
       },
-      abort: () => this.remove(file),
+      // Nobody reads a photo that was never complete: it goes at once.
+      abort: () => this.db.run('DELETE FROM photos WHERE name = ?', [file]).then(() => {}),
     });
     return { file, type };
   }
@@ -271,21 +346,40 @@ export class DatabasePhotoStore implements PhotoStore {
     return { size: photo.size, stream: Readable.from(chunks()) };
   }
 
+  /** No longer served from now on; its bytes go once no download begun before can need them. */
   async remove(file: string | null): Promise<void> {
     if (!file || !STORED_NAME.test(file)) return;
-    await this.db.run('DELETE FROM photos WHERE name = ?', [file]);
+    await this.db.run('UPDATE photos SET size = ?, created_at = ? WHERE name = ?', [
+      REMOVED,
+      nowText(),
+      file,
+    ]);
+    if (Date.now() - this.lastPurgeMs >= PURGE_EVERY_MS) {
+      this.lastPurgeMs = Date.now();
+      await this.purge();
+    }
   }
 
   /**
-   * Other instances keep saving while this one starts: a photo is committed a moment before the
-   * meeting that names it, so only photos older than an hour count as left behind.
+   * Other instances keep saving even while this one starts: a photo is committed a moment before
+   * the meeting that names it, so only photos older than an hour count as left behind.
    */
   async sweep(): Promise<number> {
     const before = new Date(Date.now() - ORPHAN_AGE_MS).toISOString();
-    return this.db.run(
-      `DELETE FROM photos p WHERE p.created_at < ?
+    const orphans = await this.db.run(
+      `DELETE FROM photos p WHERE p.size <> ? AND p.created_at < ?
          AND NOT EXISTS (SELECT 1 FROM meetings m WHERE m.image_file = p.name)`,
-      [before],
+      [REMOVED, before],
     );
+    await this.purge();
+    return orphans;
+  }
+
+  /** Deletes removed photos whose time is up. */
+  private purge(): Promise<number> {
+    return this.db.run('DELETE FROM photos WHERE size = ? AND created_at < ?', [
+      REMOVED,
+      new Date(Date.now() - REMOVED_KEPT_MS).toISOString(),
+    ]);
   }
 }

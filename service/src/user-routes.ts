@@ -1,16 +1,22 @@
 // The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, CONTROL_CHARACTER, FieldCheck, invalid, notFound } from './api-error';
+import { ApiError, FieldCheck, invalid, notFound } from './api-error';
 import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from './context';
-import { hashPassword } from './passwords';
+import { EMAIL_MAX, hashPassword, PASSWORD_MAX } from './passwords';
 import { UniqueViolation } from './storage/database';
 import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
 import { ADMIN_ROLE, USER_ROLE, USER_SORTS, type UserSort, type UserStore } from './users-store';
 
 const TEXT_MAX = 255;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/**
+ * Characters an address cannot show: controls, format characters (zero-width spaces, direction
+ * overrides such as U+202E), line and paragraph separators, and lone surrogates. Two addresses
+ * that look the same must be the same address.
+ */
+const EMAIL_UNSEEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 
 interface UserBody {
   displayName: string;
@@ -49,7 +55,7 @@ async function readUserBody(
 
   const email = fields.email;
   if (typeof email !== 'string' || email === '') check.add('email', 'The email field is required.');
-  else if (email.length > TEXT_MAX || !EMAIL_FORM.test(email) || CONTROL_CHARACTER.test(email))
+  else if (email.length > EMAIL_MAX || !EMAIL_FORM.test(email) || EMAIL_UNSEEN.test(email))
     check.add('email', 'The email must be a valid e-mail address.');
   else if (await users.emailTaken(email, editedId))
     check.add('email', 'The email has already been taken.');
@@ -59,6 +65,10 @@ async function readUserBody(
   if (editedId === null && !passwordGiven) check.add('password', 'The password field is required.');
   else if (passwordGiven && (typeof password !== 'string' || !/\S/.test(password))) {
     check.add('password', 'The password must contain a character other than white space.');
+  } else if (passwordGiven && (password as string).length > PASSWORD_MAX) {
+    check.add('password', `The password may hold at most ${PASSWORD_MAX} characters.`);
+  } else if (passwordGiven) {
+    check.refuseLoneSurrogates('password', password);
   }
 
   if (editedId !== null && fields.id !== undefined && String(fields.id) !== String(editedId)) {

@@ -23,8 +23,10 @@ export async function serveWebRoot(
       dotfiles: 'deny',
       // The .br and .gz twins written at build time, when the browser takes them.
       preCompressed: true,
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', cachePolicy(path));
+      // The cache policy is ours (below), per file.
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('cache-control', cachePolicy(path));
       },
     });
   }

@@ -286,5 +286,5 @@ it(`answers ${REQUESTS} fuzzed requests over every route without a 5xx or a stac
   const badLines = lines.filter((line) => STACK.test(line) || /Unexpected failure/.test(line));
   assert.deepEqual(badLines, []);
   assert.ok(statuses.size > 5, JSON.stringify([...statuses]));
-  if (process.env.KESTRELLE_FUZZ_REPORT) console.log(JSON.stringify([...statuses].sort()));
+  if (process.env.KESTRELLE_TEST_VERBOSE === '1') console.log(JSON.stringify([...statuses].sort()));
 });

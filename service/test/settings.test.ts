@@ -58,6 +58,14 @@ const invalid: Record<string, string>[] = [
   { KESTRELLE_REQUEST_TIMEOUT_MS: '0' },
   { KESTRELLE_IDLE_TIMEOUT_MS: 'soon' },
   { KESTRELLE_DATABASE_URL: 'mysql://kestrelle:hunter2@db.example/kestrelle' },
+  { KESTRELLE_TRUST_PROXY: 'the load balancer' },
+  { KESTRELLE_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' },
+  { KESTRELLE_CONNECTIONS_PER_ADDRESS: '0' },
+  { KESTRELLE_DATABASE_URL: 'postgres://kestrelle:hunter2@db.example/kestrelle?sslmode=require' },
+  { KESTRELLE_DATABASE_SSL_MODE: 'require' },
+  { KESTRELLE_DATABASE_POOL_SIZE: '0' },
+  { KESTRELLE_SHUTDOWN_GRACE_MS: 'soon' },
+  { KESTRELLE_ACCESS_LOG: 'sometimes' },
 ];
 for (const env of invalid) {
   it(`refuses ${JSON.stringify(env)} with a message naming the setting`, () => {
@@ -68,3 +76,21 @@ for (const env of invalid) {
     );
   });
 }
+
+const proxies: [string, unknown][] = [
+  ['false', false],
+  ['true', true],
+  ['2', 2],
+  ['10.0.0.5, 10.1.0.0/16, ::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+];
+for (const [text, expected] of proxies) {
+  it(`reads KESTRELLE_TRUST_PROXY=${text} as ${JSON.stringify(expected)}`, () => {
+    assert.deepEqual(readSettings({ KESTRELLE_TRUST_PROXY: text }, file).trustProxy, expected);
+  });
+}
+it('refuses verify-full without a CA file, naming both settings', () => {
+  assert.throws(
+    () => readSettings({ KESTRELLE_DATABASE_SSL_MODE: 'verify-full' }, file),
+    /databaseSslMode.*databaseCaFile/,
+  );
+});

@@ -16,6 +16,7 @@ import {
 } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
 import { BACKEND, freshPostgresDatabase, onlyOn } from './support';
+import { signal, waitFor } from './wait-for';
 
 let db: Database;
 let drop = async () => {};
@@ -52,21 +53,26 @@ it('commits a transaction whole and rolls it back whole, nested calls included',
 });
 
 it('keeps the queries of other requests out of an open transaction', async () => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
+  const opened = signal();
+  const held = signal();
   const open = db.transaction(async () => {
     await db.run('INSERT INTO customers (name) VALUES (?)', ['inside']);
-    await held;
+    opened.resolve();
+    await held.promise;
     throw new Error('rolled back');
   });
-  // Another request's write while the transaction waits: it must survive the rollback.
+  await waitFor('the transaction to open', opened.promise);
+  // Another request's write while the transaction is open: it must survive the rollback. A write
+  // let into the transaction would have run by the next turn (SQLite's driver is synchronous) or
+  // been queued on the transaction's connection ahead of its ROLLBACK (PostgreSQL).
   const outside = db.run('INSERT INTO customers (name) VALUES (?)', ['outside']);
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  release();
+  await new Promise((resolve) => setImmediate(resolve));
+  held.resolve();
   await assert.rejects(open, /rolled back/);
-  await outside;
-  assert.ok((await customers()).includes('outside'));
-  assert.ok(!(await customers()).includes('inside'));
+  await waitFor('the write outside the transaction', outside);
+  const names = await customers();
+  assert.ok(names.includes('outside'), `the write outside was rolled back with it: ${names}`);
+  assert.ok(!names.includes('inside'), `the transaction was not rolled back: ${names}`);
 });
 
 it('raises one error kind for a unique index and for a foreign key on both back ends', async () => {

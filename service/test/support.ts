@@ -2,6 +2,7 @@
 // the way the client writes them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -14,6 +15,11 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
+import {
+  SERVICE_MAIN,
+  SERVICE_NODE_FLAGS,
+  serviceBuildIsCurrent,
+} from '../../scripts/service-build';
 import { createDatabase } from './postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
@@ -27,6 +33,27 @@ export function onlyOn(backend: typeof BACKEND, reason: string): string | false 
 
 let databases = 0;
 
+/** The service's warnings and failures are shown with the test's output; its routine lines are not. */
+function warningsToStderr(line: string): void {
+  if (!/"level":"info"/.test(line)) process.stderr.write(`${line}\n`);
+}
+
+/** The objects of JSON log lines (each line one object). */
+export function logEntries(lines: string[]): Record<string, unknown>[] {
+  return lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** Keeps the message of a log line above routine information (a warning or failure). */
+export function warningMessage(line: string, messages: string[]): void {
+  const entry = JSON.parse(line) as { level?: string; msg?: string };
+  if (entry.level !== 'info') messages.push(entry.msg ?? '');
+}
+
+/** The log lines a service wrote above routine information (warnings and failures). */
+export function warnings(lines: string[]): Record<string, unknown>[] {
+  return logEntries(lines).filter((entry) => entry.level !== 'info');
+}
+
 /** A new, empty database in the test cluster; `drop` removes it again. */
 export function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!POSTGRES_URL) throw new Error('Only the PostgreSQL pass has a cluster.');
@@ -38,7 +65,10 @@ export interface TestService extends RunningService {
   databaseUrl?: string;
   /** Rows of a query on the service's database, read from outside the service. */
   query<T = Record<string, unknown>>(sql: string): Promise<T[]>;
-  /** The names of the stored photos (files in the upload folder, or rows of the photo table). */
+  /**
+   * The names of the stored photos (files in the upload folder, or rows of the photo table; a
+   * removed row, kept a while for downloads under way, no longer counts).
+   */
   storedPhotos(): Promise<string[]>;
   /** Stops this service and starts another on the same data (options changed as given). */
   restart(changes?: ServiceOptions): Promise<TestService>;
@@ -61,6 +91,8 @@ async function startOn(
     service = await startService({
       port: 0,
       quiet: true,
+      accessLog: false,
+      logLine: warningsToStderr,
       ...options,
       databaseUrl: database?.url ?? options.databaseUrl,
     });
@@ -92,7 +124,9 @@ async function startOn(
     query,
     storedPhotos: async () => {
       if (database) {
-        const rows = await query<{ name: string }>('SELECT name FROM photos ORDER BY name');
+        const rows = await query<{ name: string }>(
+          'SELECT name FROM photos WHERE size <> -2 ORDER BY name',
+        );
         return rows.map((row) => row.name);
       }
       if (!options.dataDir) throw new Error('Give the test service a dataDir to look into.');
@@ -164,6 +198,44 @@ export async function send(
     bytes,
     body: type.includes('json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8'),
   };
+}
+
+/**
+ * A JSON request sent from another loopback address (127.0.0.2 and so on reach a service on
+ * 127.0.0.1), on a connection of its own.
+ */
+export function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: any }> {
+  const text = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, {
+      method,
+      localAddress,
+      agent: false,
+      headers: { 'content-type': 'application/json', connection: 'close', ...headers },
+    });
+    sent.on('error', reject);
+    sent.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        const isJson = String(response.headers['content-type'] ?? '').includes('json');
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: isJson ? JSON.parse(body) : body,
+        });
+      });
+    });
+    sent.end(text);
+  });
 }
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
@@ -245,27 +317,76 @@ export const HOSTILE_TEXTS = [
   '\\',
 ];
 
+export interface CommandLine {
+  process: ChildProcess;
+  /** What it printed on standard output up to "Press Ctrl+C". */
+  output: string;
+  /** Its log lines (standard error) so far; more arrive while it runs. */
+  log: string[];
+  /** Resolves once `count` log lines match (at once when they have already). */
+  logged(pattern: RegExp, count?: number): Promise<string[]>;
+}
+
 /**
- * Starts the command-line entry on a free port with these settings (KESTRELLE_* of the caller's
- * environment left out); resolves with everything it printed up to "Press Ctrl+C".
+ * Starts the command-line entry, built as `npm start` runs it, on a free port with these settings
+ * (KESTRELLE_* of the caller's environment left out); resolves with everything it printed up to
+ * "Press Ctrl+C". Its warnings and failures are shown with the test's output.
  */
-export function startCommandLine(
-  settings: Record<string, string>,
-): Promise<{ process: ChildProcess; output: string }> {
+export function startCommandLine(settings: Record<string, string>): Promise<CommandLine> {
+  const started = spawnCommandLine(settings);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.process.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Press Ctrl+C')) resolve({ ...started, output });
+    });
+    started.process.on('exit', (code) =>
+      reject(new Error(`the service ended with ${code}: ${output}\n${started.log.join('\n')}`)),
+    );
+  });
+}
+
+/**
+ * The command-line entry, started; its log lines collected as they come. test/run.ts builds it
+ * before any test file runs.
+ */
+export function spawnCommandLine(settings: Record<string, string>): Omit<CommandLine, 'output'> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('KESTRELLE_')),
   );
-  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  if (!serviceBuildIsCurrent()) {
+    throw new Error('service/dist is older than the sources: run the tests through test/run.ts');
+  }
+  const started = spawn(process.execPath, [...SERVICE_NODE_FLAGS, SERVICE_MAIN], {
     cwd: join(__dirname, '..'),
     env: { ...env, KESTRELLE_PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('Press Ctrl+C')) resolve({ process: started, output });
-    });
-    started.on('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  const log: string[] = [];
+  const waiters: { pattern: RegExp; count: number; resolve(lines: string[]): void }[] = [];
+  const matching = (pattern: RegExp) => log.filter((line) => pattern.test(line));
+  let partial = '';
+  started.stderr!.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop()!;
+    for (const line of lines) {
+      log.push(line);
+      warningsToStderr(line);
+      for (const waiter of [...waiters]) {
+        const found = matching(waiter.pattern);
+        if (found.length < waiter.count) continue;
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(found);
+      }
+    }
   });
+  return {
+    process: started,
+    log,
+    logged: (pattern, count = 1) => {
+      const found = matching(pattern);
+      if (found.length >= count) return Promise.resolve(found);
+      return new Promise((resolve) => waiters.push({ pattern, count, resolve }));
+    },
+  };
 }

@@ -13,6 +13,7 @@ import {
   startCommandLine,
   USER,
 } from './support';
+import { waitFor } from './wait-for';
 
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
 const running = new Set<ChildProcess>();
@@ -53,8 +54,13 @@ before(async () => {
   [a, b] = await Promise.all([startInstance(), startInstance()]);
 });
 after(async () => {
+  const ended = [...running].map((child) =>
+    child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => child.once('exit', () => resolve())),
+  );
   for (const child of running) child.kill('SIGKILL');
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await waitFor('the instances to end', Promise.all(ended));
   await database?.drop();
 });
 

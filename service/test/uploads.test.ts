@@ -50,7 +50,13 @@ describe('location photos', () => {
     assert.deepEqual(
       readdirSync(dataDir).sort(),
       BACKEND === 'sqlite'
-        ? ['kestrelle.sqlite3', 'kestrelle.sqlite3-shm', 'kestrelle.sqlite3-wal', 'uploads']
+        ? [
+            'kestrelle.lock',
+            'kestrelle.sqlite3',
+            'kestrelle.sqlite3-shm',
+            'kestrelle.sqlite3-wal',
+            'uploads',
+          ]
         : [],
     );
 

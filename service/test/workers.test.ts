@@ -85,3 +85,17 @@ it('shares one database between its processes: every write is seen by each, sign
   for (let i = 0; i < 3; i++) assert.equal((await signIn('wrong')).status, 422);
   for (let i = 0; i < 3; i++) assert.equal((await signIn(PASSWORD)).status, 429);
 });
+
+it('answers /metrics from any process with the figures of every process summed', async () => {
+  for (let i = 0; i < 6; i++) {
+    assert.equal((await fetch(`${url}/healthz`, { headers: { connection: 'close' } })).status, 200);
+  }
+  for (let i = 0; i < 3; i++) {
+    const text = await (await fetch(`${url}/metrics`, { headers: { connection: 'close' } })).text();
+    const count =
+      /^http_request_duration_seconds_count\{method="GET",route="\/healthz",status_code="200"\} (\d+)$/m.exec(
+        text,
+      );
+    assert.equal(count?.[1], '6', text);
+  }
+});

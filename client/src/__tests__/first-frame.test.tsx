@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Profiler, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { UserListV1 } from '../pages/admin/user/user-list-v1';
 import { Login } from '../pages/auth/login';
 import { Auth } from '../services/auth';
 import { UserCrudService } from '../services/user-crud';
+import { drained } from '../test-support/settled';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 1024, height: 900 },
@@ -43,9 +44,7 @@ describe.each([
     expect(phases[0]).toBe('mount');
     expect(phases).not.toContain('nested-update');
     // Let the start-up work (guard, font loading) end inside the test.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await drained();
   });
 });
 

@@ -1,4 +1,11 @@
-import { createApiClient, type ApiClient, type ApiResponse, type EncodedBody, type JsonMap } from '../services/api-client';
+import {
+  createApiClient,
+  type ApiClient,
+  type ApiResponse,
+  type EncodedBody,
+  type JsonMap,
+  type RequestOptions,
+} from '../services/api-client';
 import { debugLog, describeError } from '../platform/debug-log';
 import { overlay } from '../platform/overlay';
 import { secureStorage } from '../platform/secure-storage';
@@ -23,8 +30,8 @@ export async function authorized(
 
 export const authorizedGet = (path: string) =>
   authorized((client, headers) => client.get(path, headers));
-export const authorizedPost = (path: string, body: JsonMap | EncodedBody) =>
-  authorized((client, headers) => client.post(path, body, headers));
+export const authorizedPost = (path: string, body: JsonMap | EncodedBody, options?: RequestOptions) =>
+  authorized((client, headers) => client.post(path, body, headers, options));
 export const authorizedDelete = (path: string) =>
   authorized((client, headers) => client.delete(path, headers));
 

@@ -1,5 +1,9 @@
+import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+
+import { announceScreen } from '../platform/screen-announcement';
+import { useScreenShown } from './screen-shown';
 
 export const ACCENT_BLUE = '#2979FF';
 export const ACCENT_BLUE_LIGHT = '#448AFF';
@@ -12,9 +16,14 @@ interface Props {
   actions?: React.ReactNode;
 }
 
-/** The title bar of a screen, with the menu button when the screen has a drawer. */
+/**
+ * The title bar of a screen, with the menu button when the screen has a drawer. Its title is the
+ * screen's level-1 heading, announced whenever the screen is shown.
+ */
 export function ScreenAppBar({ title, accent = false, onMenu, actions }: Props) {
   const color = accent ? '#ffffff' : undefined;
+  const headingId = useId();
+  useScreenShown(() => announceScreen(title, headingId));
   return (
     <Appbar.Header
       mode={accent ? 'center-aligned' : 'small'}
@@ -33,6 +42,7 @@ export function ScreenAppBar({ title, accent = false, onMenu, actions }: Props) 
         title={
           // Up to two lines, so that a long title on a phone is shown whole rather than cut.
           <Text
+            nativeID={headingId}
             variant="titleLarge"
             accessibilityRole="header"
             aria-level={1}

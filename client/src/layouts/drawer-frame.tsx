@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { animationScale, useAnimationScale } from '../platform/animation-scale';
+import { drawerMotion } from '../platform/drawer-motion';
 import { DRAWER_OVERLAY_LABEL } from '../platform/drawer-overlay';
 import { FocusScope } from '../platform/focus-scope';
 import { installPageStyle } from '../platform/page-style';
@@ -17,7 +19,8 @@ interface Props {
   children: ReactNode;
 }
 
-// Longer than the drawer's closing slide; only a fallback for when its end is not reported.
+// Longer than the drawer's closing slide at normal speed, stretched with it; only a fallback for
+// when its end is not reported.
 const UNMOUNT_AFTER_CLOSE_MS = 600;
 
 /** A screen with its title bar and the navigation drawer, opened by the menu button or a swipe. */
@@ -26,6 +29,7 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
   // The drawer's content is built when it opens and dropped once it has slid away, so every
   // opening starts fresh (groups collapsed) and a closed drawer leaves nothing on the page.
   const [built, setBuilt] = useState(false);
+  const scale = useAnimationScale();
   const unmountTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const cancelUnmount = () => {
@@ -42,7 +46,10 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
   const closeDrawer = useCallback(() => {
     setOpen(false);
     cancelUnmount();
-    unmountTimer.current = setTimeout(() => setBuilt(false), UNMOUNT_AFTER_CLOSE_MS);
+    unmountTimer.current = setTimeout(
+      () => setBuilt(false),
+      animationScale.scaled(UNMOUNT_AFTER_CLOSE_MS),
+    );
   }, []);
 
   const onTransitionEnd = useCallback((closing: boolean) => {
@@ -59,6 +66,7 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
 
   useEffect(() => cancelUnmount, []);
   useEffect(installPageStyle, []);
+  const motion = useMemo(() => drawerMotion(scale), [scale]);
 
   return (
     <Drawer
@@ -70,6 +78,8 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
       swipeEdgeWidth={32}
       overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
       drawerType="front"
+      drawerStyle={motion.drawerStyle}
+      overlayStyle={motion.overlayStyle}
       renderDrawerContent={() =>
         built ? (
           <FocusScope active={open} onEscape={closeDrawer} style={styles.body}>
@@ -79,7 +89,8 @@ export function DrawerFrame({ title, accent, actions, children }: Props) {
       }
     >
       <EdgeSwipeArea onSwipe={openDrawer}>
-        <View style={styles.screen}>
+        {/* The screen, title bar and all, is the page's main region. */}
+        <View style={styles.screen} role="main">
           <ScreenAppBar title={title} accent={accent} onMenu={openDrawer} actions={actions} />
           <View style={styles.body}>{children}</View>
         </View>

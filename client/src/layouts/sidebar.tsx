@@ -42,7 +42,7 @@ function logOut(): void {
 /** The navigation drawer: who is signed in, the ways into the screens, and the notice. */
 export function Sidebar() {
   return (
-    <View style={styles.drawer}>
+    <View style={styles.drawer} role="navigation" aria-label="メニュー">
       <SidebarMenu />
       <Text style={styles.notice}>{settings().drawerNotice}</Text>
     </View>

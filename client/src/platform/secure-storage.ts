@@ -20,3 +20,14 @@ export const secureStorage = {
 export function readStoredNow(_key: string): string | null | undefined {
   return undefined;
 }
+
+/**
+ * Calls `onChange` with an entry's new value (null once deleted) whenever another window of the
+ * client changes it; returns the function that stops listening. A device runs one client window.
+ */
+export function watchOtherWindows(
+  _key: string,
+  _onChange: (value: string | null) => void,
+): () => void {
+  return () => {};
+}

@@ -29,3 +29,22 @@ export function readStoredNow(key: string): string | null | undefined {
     return undefined;
   }
 }
+
+/**
+ * Calls `onChange` with an entry's new value (null once deleted or cleared) whenever another tab
+ * of the client changes it; returns the function that stops listening. The browser tells every
+ * other tab of the origin, never the tab that wrote.
+ */
+export function watchOtherWindows(
+  key: string,
+  onChange: (value: string | null) => void,
+): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const listener = (event: StorageEvent) => {
+    if (event.storageArea !== window.localStorage) return;
+    if (event.key === null) onChange(null);
+    else if (event.key === PREFIX + key) onChange(event.newValue);
+  };
+  window.addEventListener('storage', listener);
+  return () => window.removeEventListener('storage', listener);
+}

@@ -25,11 +25,29 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The answer did not arrive whole within the request's time limit, so the request was given up. */
+export class RequestTimeLimitError extends Error {
+  override name = 'RequestTimeLimitError';
+  constructor(readonly limitMs: number) {
+    super(`no answer within ${limitMs} ms`);
+  }
+}
+
+export interface RequestOptions {
+  /** How long the whole request, answer body included, may take (ms); the client's limit otherwise. */
+  timeLimitMs?: number;
+}
+
 export interface ApiClient {
   readonly baseUrl: string;
-  get(path: string, headers?: Record<string, string>): Promise<ApiResponse>;
-  post(path: string, body: JsonMap | EncodedBody, headers?: Record<string, string>): Promise<ApiResponse>;
-  delete(path: string, headers?: Record<string, string>): Promise<ApiResponse>;
+  get(path: string, headers?: Record<string, string>, options?: RequestOptions): Promise<ApiResponse>;
+  post(
+    path: string,
+    body: JsonMap | EncodedBody,
+    headers?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<ApiResponse>;
+  delete(path: string, headers?: Record<string, string>, options?: RequestOptions): Promise<ApiResponse>;
 }
 
 /** Base URL followed directly by the path, with a doubled slash after the scheme collapsed. */
@@ -62,13 +80,41 @@ class ReceivedResponse implements ApiResponse {
   }
 }
 
-/** A fresh HTTP client for one request: base URL from the settings, "accept" on every request. */
-export function createApiClient(baseUrl: string = settings().apiBaseUrl): ApiClient {
+/**
+ * A fresh HTTP client for one request: base URL from the settings, "accept" on every request.
+ * A request not answered in full within its time limit is given up and fails with
+ * RequestTimeLimitError, so that a connection that never answers ends like any other failure.
+ */
+export function createApiClient(
+  baseUrl: string = settings().apiBaseUrl,
+  timeLimitMs: number = settings().requestTimeLimitMs,
+): ApiClient {
   async function send(
     method: string,
     path: string,
     headers: Record<string, string> = {},
     body?: JsonMap | EncodedBody,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const limit = options.timeLimitMs ?? timeLimitMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limit);
+    try {
+      return await exchange(method, path, headers, body, controller.signal);
+    } catch (error) {
+      if (controller.signal.aborted) throw new RequestTimeLimitError(limit);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function exchange(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body: JsonMap | EncodedBody | undefined,
+    signal: AbortSignal,
   ): Promise<ApiResponse> {
     const allHeaders: Record<string, string> = { accept: 'Application/json', ...headers };
     let payload: string | Uint8Array | undefined;
@@ -86,6 +132,7 @@ export function createApiClient(baseUrl: string = settings().apiBaseUrl): ApiCli
       headers: allHeaders,
       body: payload as BodyInit | undefined,
       redirect: 'follow',
+      signal,
     });
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status);
@@ -96,8 +143,8 @@ export function createApiClient(baseUrl: string = settings().apiBaseUrl): ApiCli
 
   return {
     baseUrl,
-    get: (path, headers) => send('GET', path, headers),
-    post: (path, body, headers) => send('POST', path, headers, body),
-    delete: (path, headers) => send('DELETE', path, headers),
+    get: (path, headers, options) => send('GET', path, headers, undefined, options),
+    post: (path, body, headers, options) => send('POST', path, headers, body, options),
+    delete: (path, headers, options) => send('DELETE', path, headers, undefined, options),
   };
 }

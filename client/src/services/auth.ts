@@ -9,7 +9,7 @@ import { User } from '../models/user';
 import { debugLog, describeError } from '../platform/debug-log';
 import { overlay } from '../platform/overlay';
 import { pageIsClosing } from '../platform/page-lifecycle';
-import { secureStorage } from '../platform/secure-storage';
+import { secureStorage, watchOtherWindows } from '../platform/secure-storage';
 import { createApiClient } from './api-client';
 
 /** What the login screen hands over, in the order the service receives the keys. */
@@ -181,6 +181,32 @@ export class Auth extends ChangeNotifier {
       // Sign out on screen all the same; the next guard run checks (and drops) a leftover entry.
       logFailure(error);
     }
+    this.showSignedOut();
+  }
+
+  /**
+   * Follows the session of the client's other windows (browser tabs): a sign-out there (the token
+   * deleted) signs this one out at once, without a request; a sign-in there (a new token) is
+   * checked here in the background, so that the next screen finds its user. Returns the function
+   * that stops following.
+   */
+  followOtherWindows(): () => void {
+    return watchOtherWindows(TOKEN_KEY, (token) => {
+      if (token === null) this.signedOutElsewhere();
+      else void this.tryToken(token);
+    });
+  }
+
+  /** The token is gone from the shared storage: show the login screen and drop the user. */
+  private signedOutElsewhere(): void {
+    if (!this.signedIn) return;
+    this.session += 1;
+    this._user = User.signedOut();
+    this.signedIn = false;
+    this.showSignedOut();
+  }
+
+  private showSignedOut(): void {
     this.notifyListeners();
     overlay.hide();
     goOff('/login');

@@ -12,6 +12,7 @@ import { UserCrudModel } from '../models/user-crud';
 import { readFileBytes } from '../platform/file-bytes';
 import { keepPickedUri } from '../platform/object-url';
 import { lastPathComponent } from '../platform/picked-file';
+import { settings } from '../platform/settings';
 import type { ApiResponse } from './api-client';
 import { encodeMultipart, type TextPart } from './multipart';
 
@@ -136,7 +137,8 @@ export class MeetingService extends ChangeNotifier {
           bytes,
         },
       ]);
-      return authorizedPost(path, body);
+      // The photo may take long to go out over a slow connection: the save has a limit of its own.
+      return authorizedPost(path, body, { timeLimitMs: settings().photoSaveTimeLimitMs });
     });
   }
 

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputSelectionChangeEventData } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { useComposition } from '../common/fields/composition';
 import { caretAfterEdit, type EditState } from './input-filters';
 
 interface Props {
@@ -24,18 +25,31 @@ function reportedCaret(event: NativeSyntheticEvent<TextInputChangeEventData>): n
   return undefined;
 }
 
-/** A text field whose text is rewritten after every edit, with the caret put back in its place. */
+/**
+ * A text field whose text is rewritten after every edit, with the caret put back in its place.
+ * An input method's composition is rewritten once it is committed.
+ */
 export function FilteredTextField({ label, rewrite, keyboardType, testID }: Props) {
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
   const caretFromChange = useRef<number | undefined>(undefined);
+  const composition = useComposition();
 
-  const onChangeText = (raw: string) => {
-    const caret = caretFromChange.current ?? caretAfterEdit({ text, selection }, raw);
-    caretFromChange.current = undefined;
-    const next = rewrite({ text: raw, caret });
+  const apply = (edit: EditState) => {
+    const next = rewrite(edit);
     setText(next.text);
     setSelection({ start: next.caret, end: next.caret });
+  };
+
+  const onChangeText = (raw: string) => {
+    if (composition.composing) {
+      // The input method's text stays as it is, caret included, until it is committed.
+      setText(raw);
+      return;
+    }
+    const caret = caretFromChange.current ?? caretAfterEdit({ text, selection }, raw);
+    caretFromChange.current = undefined;
+    apply({ text: raw, caret });
   };
 
   return (
@@ -47,11 +61,13 @@ export function FilteredTextField({ label, rewrite, keyboardType, testID }: Prop
       keyboardType={keyboardType}
       onChange={(event) => {
         caretFromChange.current = reportedCaret(event);
+        composition.watch(event, text, (committed, caret) => apply({ text: committed, caret }));
       }}
       onChangeText={onChangeText}
-      onSelectionChange={(event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
-        setSelection(event.nativeEvent.selection)
-      }
+      onSelectionChange={(event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+        // Putting the caret back during a composition would disturb the input method.
+        if (!composition.active) setSelection(event.nativeEvent.selection);
+      }}
       testID={testID}
     />
   );

@@ -1,9 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useId, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
+import { useScreenShown } from '../layouts/screen-shown';
 import { debugLog, describeError } from '../platform/debug-log';
+import { announceScreen } from '../platform/screen-announcement';
 import { AspectRatioVideo } from './aspect-ratio-video';
 import { ImageUploadState, type PickAction } from './image-upload-state';
 import type { MediaSource } from './media-picker';
@@ -12,6 +14,7 @@ import { PreviewBody } from './preview-body';
 import { NO_IMAGE_TEXT, NO_VIDEO_TEXT, errorText } from './preview-texts';
 
 const VIDEO_RED = '#f44336';
+const TITLE = '画像・動画のアップロード';
 
 interface OpenDialog {
   pick: PickAction;
@@ -21,6 +24,8 @@ interface OpenDialog {
 /** Picks pictures and videos from the gallery or the camera and previews them. */
 export function ImageUpload() {
   const navigation = useContext(NavigationContext);
+  const headingId = useId();
+  useScreenShown(() => announceScreen(TITLE, headingId));
   const [revision, setRevision] = useState(0);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [state] = useState(
@@ -91,10 +96,16 @@ export function ImageUpload() {
   const handlePreview = () => (state.showsVideo ? previewVideo() : previewImages());
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Appbar.Header>
         {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="画像・動画のアップロード" />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" accessibilityRole="header" aria-level={1} nativeID={headingId}>
+              {TITLE}
+            </Text>
+          }
+        />
       </Appbar.Header>
       <View style={styles.body}>
         <PreviewBody

@@ -1,6 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+// Bounds a wait for requests that never come; far above a loopback round trip on a busy machine.
+const RECEIVE_LIMIT_MS = 15_000;
+
 export interface RecordedRequest {
   method: string;
   /** The raw path with its query, exactly as it arrived. */
@@ -53,9 +56,17 @@ export class RecordingServer {
     return this;
   }
 
-  /** Resolves once `count` requests have arrived (waiting on the event loop, not a clock). */
-  async received(count: number): Promise<void> {
-    while (this.requests.length < count) await new Promise((resolve) => setImmediate(resolve));
+  /**
+   * Resolves once `count` requests have arrived (waiting on the event loop, not a clock); fails
+   * saying so when they have not arrived within `limitMs`.
+   */
+  async received(count: number, limitMs = RECEIVE_LIMIT_MS): Promise<void> {
+    const deadline = performance.now() + limitMs;
+    while (this.requests.length < count) {
+      if (performance.now() > deadline)
+        throw new Error(`waited for ${count} requests; ${this.requests.length} arrived`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   last(): RecordedRequest {
@@ -109,13 +120,21 @@ export class RecordingServer {
     return this;
   }
 
+  /** Stops listening and drops every connection, answered or still held, so nothing outlives the file. */
   async stop(): Promise<void> {
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    const server = this.server;
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
   }
 }
 
 /** An answer held back until the test releases it, to put requests' answers in any order. */
-export function heldAnswer(answer: ScriptedResponse): { responder: Responder; release: () => void } {
+export function heldAnswer(answer: ScriptedResponse): {
+  responder: Responder;
+  release: () => void;
+} {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   return {

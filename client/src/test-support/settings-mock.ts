@@ -15,6 +15,8 @@ export function pointedAt(
       loginEmail: '',
       loginPassword: '',
       drawerNotice: '',
+      requestTimeLimitMs: 60_000,
+      photoSaveTimeLimitMs: 300_000,
       ...overrides,
     }),
   };

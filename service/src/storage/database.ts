@@ -5,7 +5,7 @@ import type { Dialect } from './sql-dialects';
 export type Param = string | number | Buffer | null;
 
 /** Keys of `Database.serialize`, one per kind of check-then-write. */
-export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3 } as const;
+export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3, housekeeping: 4 } as const;
 export type LockKey = (typeof LOCK_KEYS)[keyof typeof LOCK_KEYS];
 
 /** A write that a unique index refused (both back ends raise this one error). */
@@ -15,6 +15,24 @@ export class UniqueViolation extends Error {}
 export class ForeignKeyViolation extends Error {}
 export type Row = Record<string, unknown>;
 
+/** The disk holding the data is full: the write was not kept (answered 507). */
+export class StorageFull extends Error {
+  override name = 'StorageFull';
+}
+
+/** The disk or database failed to keep a write for another reason (answered 503). */
+export class StorageFailed extends Error {
+  override name = 'StorageFailed';
+}
+
+/** A file-system failure as one of the storage errors above, or null for any other error. */
+export function storageFailure(error: unknown): StorageFull | StorageFailed | null {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new StorageFull('The disk is full.');
+  if (code === 'EIO' || code === 'EROFS') return new StorageFailed(`The disk failed (${code}).`);
+  return null;
+}
+
 export interface Database {
   readonly kind: 'sqlite' | 'postgres';
   readonly dialect: Dialect;
@@ -23,7 +41,9 @@ export interface Database {
   /** Runs a statement that returns no rows; answers the number of rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /**
-   * Runs `work` in one transaction. Every query made while it runs (in any function it awaits)
+   * Runs `work` in one transaction. A statement that writes outside one runs in a transaction of
+   * its own: every write's commit is checked, and one that fails raises StorageFull or
+   * StorageFailed, never an answer as if it were kept. Every query made while it runs (in any function it awaits)
    * joins the transaction; a nested call joins the outer one. Rolled back when `work` throws.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
@@ -33,6 +53,8 @@ export interface Database {
    * transactions are serial anyway).
    */
   serialize(key: LockKey): Promise<void>;
+  /** Like `serialize`, but answers false at once when another transaction holds the key. */
+  trySerialize(key: LockKey): Promise<boolean>;
   /**
    * A text that changes whenever any connection commits a write, or null when the back end cannot
    * tell without a query (then nothing read may be kept between requests).

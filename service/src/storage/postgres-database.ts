@@ -2,17 +2,31 @@
 // database at once; nothing about the data is kept in the process.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { checkServerIdentity, type ConnectionOptions } from 'node:tls';
 import pg from 'pg';
+
+import type { Log } from '../log';
 
 import {
   ForeignKeyViolation,
+  StorageFailed,
+  StorageFull,
   UniqueViolation,
   type Database,
   type LockKey,
   type Param,
 } from './database';
+import {
+  DEFAULT_DATABASE_LIMITS,
+  readTimeoutMs,
+  type DatabaseLimits,
+  type DatabaseTls,
+} from './database-limits';
 import { POSTGRES_MIGRATIONS } from './migrations';
+import { asOutage, outageOf } from './outage';
 import { POSTGRES_DIALECT } from './sql-dialects';
+import { retryAtStart } from './startup-wait';
 
 const INT8 = 20;
 /** Counts come back as int8; every count here fits a JavaScript number, and the JSON wants one. */
@@ -34,13 +48,22 @@ export class PostgresDatabase implements Database {
 
   private constructor(readonly pool: pg.Pool) {}
 
-  static async open(connectionString: string, poolSize = 10): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString, max: poolSize, types });
+  static async open(
+    connectionString: string,
+    limits: Partial<DatabaseLimits> = {},
+    log: Log = SILENT,
+  ): Promise<PostgresDatabase> {
+    const settings = { ...DEFAULT_DATABASE_LIMITS, ...limits };
+    const pool = createPool(connectionString, settings);
     // An idle connection that the server drops must not end the process.
     pool.on('error', () => {});
     const database = new PostgresDatabase(pool);
     try {
-      await database.migrate();
+      await retryAtStart(() => database.migrate(), {
+        waitS: settings.startupWaitS,
+        log,
+        where: where(connectionString),
+      });
     } catch (error) {
       await pool.end();
       throw new DatabaseUnavailable(
@@ -64,20 +87,31 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.scope.getStore()) return work();
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(asOutage);
     let broken: Error | undefined;
     try {
       // A connection that fails here is dropped from the pool rather than handed out again.
       await client.query('BEGIN').catch((error: Error) => {
         broken = error;
-        throw error;
+        asOutage(error);
       });
       try {
         const result = await this.scope.run(client, work);
-        await client.query('COMMIT');
+        await client.query('COMMIT').catch((error: Error) => {
+          broken = error;
+          translated(error);
+        });
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        const outage = outageOf(error);
+        if (outage && outage.kind === 'unavailable') broken ??= outage;
+        else if (isReadTimeout(error)) {
+          // The server may be frozen mid-statement: a ROLLBACK would queue behind that statement.
+          // Dropping the connection ends the transaction on the server, uncommitted.
+          broken ??= error as Error;
+        } else if (!broken) {
+          await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        }
         throw error;
       }
     } finally {
@@ -88,6 +122,23 @@ export class PostgresDatabase implements Database {
   async serialize(key: LockKey): Promise<void> {
     if (!this.scope.getStore()) throw new Error('serialize() belongs inside a transaction.');
     await this.run('SELECT pg_advisory_xact_lock(?, ?)', [MIGRATION_LOCK, key]);
+  }
+
+  async trySerialize(key: LockKey): Promise<boolean> {
+    if (!this.scope.getStore()) throw new Error('trySerialize() belongs inside a transaction.');
+    const row = await this.get<{ taken: boolean }>(
+      'SELECT pg_try_advisory_xact_lock(?, ?) AS taken',
+      [MIGRATION_LOCK, key],
+    );
+    return row?.taken === true;
+  }
+
+  /** Connections in use and requests waiting for one (for the metrics). */
+  poolUse(): { inUse: number; waiting: number } {
+    return {
+      inUse: this.pool.totalCount - this.pool.idleCount,
+      waiting: this.pool.waitingCount,
+    };
   }
 
   changeMark(): null {
@@ -102,12 +153,7 @@ export class PostgresDatabase implements Database {
     const { name, text } = this.prepared(sql);
     const client = this.scope.getStore() ?? this.pool;
     // Named: each connection parses and plans a statement once, then reuses it.
-    return client.query({ name, text, values: params as Param[] }).catch((error: unknown) => {
-      const code = (error as { code?: string }).code;
-      if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
-      if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
-      throw error;
-    });
+    return client.query({ name, text, values: params as Param[] }).catch(translated);
   }
 
   private prepared(sql: string): { name: string; text: string } {
@@ -144,6 +190,60 @@ export class PostgresDatabase implements Database {
       client.release();
     }
   }
+}
+
+/** Raises PostgreSQL's failures as the errors both back ends share (outages as 503). */
+function translated(error: unknown): never {
+  const code = (error as { code?: string }).code;
+  if (code === '23505') throw new UniqueViolation('A unique index refused the write.');
+  if (code === '23503') throw new ForeignKeyViolation('A foreign key refused the write.');
+  if (code === '53100') throw new StorageFull('The disk holding the database is full.');
+  if (code === '58030') throw new StorageFailed('The database could not write to its disk.');
+  asOutage(error);
+}
+
+const SILENT: Log = { info: () => {}, warn: () => {}, error: () => {} };
+
+/** The connection pool, every wait of it bounded by `limits`. */
+function createPool(connectionString: string, limits: DatabaseLimits): pg.Pool {
+  const connectTimeoutMs = limits.connectTimeoutMs;
+  // The pool's own timeout bounds the wait for a connection (queue and connect); each connection
+  // attempt has its own, shorter one.
+  class LimitedClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super({ ...(config as pg.ClientConfig), connectionTimeoutMillis: connectTimeoutMs });
+    }
+  }
+  return new pg.Pool({
+    connectionString,
+    max: limits.poolSize,
+    types,
+    Client: LimitedClient,
+    connectionTimeoutMillis: limits.poolAcquireTimeoutMs,
+    statement_timeout: limits.statementTimeoutMs,
+    lock_timeout: limits.lockTimeoutMs,
+    query_timeout: readTimeoutMs(limits),
+    keepAlive: true,
+    ssl: limits.tls ? tlsOptions(limits.tls, connectionString) : false,
+  });
+}
+
+/**
+ * verify-full: the chain must lead to one of the CA file's certificates and the certificate must
+ * name the host of the URL (an IP address too, which the driver would otherwise not check).
+ */
+function tlsOptions(tls: DatabaseTls, connectionString: string): ConnectionOptions {
+  const host = new URL(connectionString).hostname.replace(/^\[(.*)\]$/, '$1');
+  return {
+    ca: readFileSync(tls.caFile),
+    rejectUnauthorized: true,
+    checkServerIdentity: (_name, certificate) => checkServerIdentity(host, certificate),
+  };
+}
+
+/** The driver gave up waiting for the server's answer (the statement may still be running there). */
+function isReadTimeout(error: unknown): boolean {
+  return /Query read timeout/.test(outageOf(error)?.logReason ?? '');
 }
 
 /** The database could not be reached or migrated at start (the message names no credentials). */

@@ -5,8 +5,17 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
-import { ForeignKeyViolation, UniqueViolation, type Database, type Param } from './database';
+import {
+  ForeignKeyViolation,
+  StorageFailed,
+  StorageFull,
+  UniqueViolation,
+  type Database,
+  type Param,
+} from './database';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database-limits';
 import { SQLITE_MIGRATIONS } from './migrations';
+import { asOutage, DatabaseOutage, outageOf } from './outage';
 import { SQLITE_DIALECT } from './sql-dialects';
 
 export const DATABASE_FILE = 'kestrelle.sqlite3';
@@ -22,10 +31,18 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private markQuery: BetterSqlite3.Statement | undefined;
 
-  private constructor(readonly connection: BetterSqlite3.Database) {}
+  private constructor(
+    readonly connection: BetterSqlite3.Database,
+    /** The longest a transaction waits for its turn behind this process's others. */
+    private readonly turnTimeoutMs: number,
+  ) {}
 
   /** Opens (and on first use creates) the database; `undefined` gives a private in-memory one. */
-  static open(dataDir: string | undefined): SqliteDatabase {
+  static open(
+    dataDir: string | undefined,
+    limits: Partial<Pick<DatabaseLimits, 'lockTimeoutMs' | 'poolAcquireTimeoutMs'>> = {},
+  ): SqliteDatabase {
+    const { lockTimeoutMs, poolAcquireTimeoutMs } = { ...DEFAULT_DATABASE_LIMITS, ...limits };
     if (dataDir !== undefined) keepPrivate(join(dataDir, DATABASE_FILE));
     const connection = new BetterSqlite3(
       dataDir === undefined ? ':memory:' : join(dataDir, DATABASE_FILE),
@@ -34,32 +51,51 @@ export class SqliteDatabase implements Database {
     // FULL: a commit is on disk before the statement returns, so a 2xx answer means the row survives.
     connection.pragma('synchronous = FULL');
     connection.pragma('foreign_keys = ON');
-    connection.pragma('busy_timeout = 5000');
+    // Another process's write lock is waited for this long, then the write answers 503.
+    connection.pragma(`busy_timeout = ${Math.floor(lockTimeoutMs)}`);
     migrate(connection);
-    return new SqliteDatabase(connection);
+    return new SqliteDatabase(connection, poolAcquireTimeoutMs);
   }
 
   all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.execute(() => this.statement(sql).all(...params) as T[]);
+    return this.execute(sql, (statement) => statement.all(...params) as T[]);
   }
 
   get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return this.execute(() => this.statement(sql).get(...params) as T | undefined);
+    return this.execute(sql, (statement) => statement.get(...params) as T | undefined);
   }
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return this.execute(() => this.statement(sql).run(...params).changes);
+    return this.execute(sql, (statement) => statement.run(...params).changes);
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.open && this.scope.getStore() === this.open.id) return work();
-    const result = this.queue.then(() => this.runTransaction(work));
+    let late = false;
+    let timer: NodeJS.Timeout | undefined;
+    const result = this.queue.then(() => {
+      clearTimeout(timer);
+      // Its caller has been answered already: the work must not run after all.
+      if (late) throw new DatabaseOutage('timeout', 'waited too long for the write turn');
+      return this.runTransaction(work);
+    });
     this.queue = result.catch(() => {});
-    return result;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        late = true;
+        reject(new DatabaseOutage('timeout', 'waited too long for the write turn'));
+      }, this.turnTimeoutMs);
+    });
+    waited.catch(() => {});
+    return Promise.race([result, waited]);
   }
 
   async serialize(): Promise<void> {
     // BEGIN IMMEDIATE already holds the only write lock of the file.
+  }
+
+  async trySerialize(): Promise<boolean> {
+    return true; // the same: no other transaction is open while this one is
   }
 
   changeMark(): string | null {
@@ -82,12 +118,13 @@ export class SqliteDatabase implements Database {
     this.open = { id, done: new Promise((resolve) => (finish = resolve)) };
     try {
       // IMMEDIATE takes the write lock at once, so processes sharing the file queue here.
-      this.connection.exec('BEGIN IMMEDIATE');
+      translated(() => this.connection.exec('BEGIN IMMEDIATE'));
       try {
         const result = await this.scope.run(id, work);
-        this.connection.exec('COMMIT');
+        translated(() => this.connection.exec('COMMIT'));
         return result;
       } catch (error) {
+        // A full disk or an I/O error may already have rolled the transaction back.
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
         throw error;
       }
@@ -101,14 +138,21 @@ export class SqliteDatabase implements Database {
    * Runs a query at once, unless another call chain's transaction is open: a query must not land
    * inside it, so it waits for the end. (No extra turn of the event loop in the common case.)
    */
-  private execute<T>(query: () => T): Promise<T> {
+  private execute<T>(sql: string, use: (statement: BetterSqlite3.Statement) => T): Promise<T> {
     if (this.open && this.scope.getStore() !== this.open.id) {
-      return this.open.done.then(() => this.execute(query));
+      return this.open.done.then(() => this.execute(sql, use));
     }
     try {
-      return Promise.resolve(uniqueViolations(query));
+      const statement = translated(() => this.statement(sql));
+      // A write outside a transaction gets one of its own: an autocommit statement read with
+      // get() (INSERT … RETURNING) is reset, not finished, and its failed commit goes unreported.
+      const query =
+        statement.readonly || this.connection.inTransaction
+          ? () => use(statement)
+          : () => this.connection.transaction(() => use(statement)).immediate();
+      return Promise.resolve(translated(query));
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(outageOf(error) ?? error);
     }
   }
 
@@ -133,16 +177,20 @@ function keepPrivate(file: string): void {
   }
 }
 
-function uniqueViolations<T>(query: () => T): T {
+/** Runs `query`, raising SQLite's failures as the errors both back ends share. */
+function translated<T>(query: () => T): T {
   try {
     return query();
   } catch (error) {
-    const code = (error as { code?: string }).code;
+    const code = (error as { code?: string }).code ?? '';
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
       throw new UniqueViolation('A unique index refused the write.');
     if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
       throw new ForeignKeyViolation('A foreign key refused the write.');
-    throw error;
+    if (code === 'SQLITE_FULL') throw new StorageFull('The disk holding the database is full.');
+    if (/^SQLITE_(IOERR|CANTOPEN|READONLY)/.test(code))
+      throw new StorageFailed(`The database file could not be written (${code}).`);
+    asOutage(error);
   }
 }
 

@@ -32,7 +32,9 @@ function isSpace(event: unknown): boolean {
 
 /**
  * A radio button or a check box with its text: one control named by the text, exposing its
- * checked state, toggled by a tap on the mark or the text, or by Space and Enter.
+ * checked state, toggled by a tap on the mark or the text, or by Space and Enter. A check box
+ * takes taps on its whole row; a radio only on its mark and text, and the rest of its row does
+ * nothing.
  */
 export function ChoiceItem({ kind, label, checked, onPress, style, labelStyle, testID }: Props) {
   const theme = useTheme();
@@ -55,7 +57,12 @@ export function ChoiceItem({ kind, label, checked, onPress, style, labelStyle, t
           onPress();
         },
       }}
-      style={[styles.item, focused && focusRing(theme.colors.primary), style]}
+      style={[
+        styles.item,
+        kind === 'radio' && styles.markAndTextOnly,
+        focused && focusRing(theme.colors.primary),
+        style,
+      ]}
       testID={testID}
     >
       {kind === 'radio' ? (
@@ -82,6 +89,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 48,
   },
+  // As wide as the mark and the text, not stretched across the row.
+  markAndTextOnly: { alignSelf: 'flex-start' },
   radio: {
     width: MARK_SIZE,
     height: MARK_SIZE,

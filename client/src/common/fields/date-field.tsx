@@ -2,7 +2,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState, type Ref } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { DATE_RANGE, formatByPattern, parseDate } from './date-patterns';
+import { DATE_RANGE, formatByPattern, parseDate, withinPickerRange } from './date-patterns';
 import type { Focusable } from './field-error';
 import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
@@ -39,7 +39,7 @@ export function DateField({
   fieldRef,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
-  const shownDay = parseDate(text, format) ?? new Date();
+  const shownDay = withinPickerRange(parseDate(text, format) ?? new Date());
   usePickerModalAccess(open, {
     dialogName: `${label}を選択`,
     inputNames: [`${label}を入力`],

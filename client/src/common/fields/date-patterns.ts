@@ -2,11 +2,18 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 
-/** The days a date field offers and accepts. */
+/** The days the date picker offers. A typed date may lie outside them. */
 export const DATE_RANGE = {
   startDate: new Date(1900, 0, 1),
   endDate: new Date(2100, 0, 1),
 } as const;
+
+/** The day of `date` nearest to it inside `DATE_RANGE`: where the picker opens for that date. */
+export function withinPickerRange(date: Date): Date {
+  if (date < DATE_RANGE.startDate) return DATE_RANGE.startDate;
+  if (date > DATE_RANGE.endDate) return DATE_RANGE.endDate;
+  return date;
+}
 
 /** The day a picked or typed time is stored on (0001-01-01, midnight). */
 export function timeBaseDate(): Date {
@@ -27,24 +34,23 @@ export function formatByPattern(date: Date, pattern: string): string {
 }
 
 /**
- * The date the text reads as under `pattern`, or undefined. Only the exact written form counts
- * ("2023/4/1" does not read as "yyyy/MM/dd"), and a day outside `range` counts as none.
+ * The date the text reads as under `pattern`, or undefined. Only the exact written form of a real
+ * calendar day counts ("2023/4/1" does not read as "yyyy/MM/dd", nor does "2023/02/30").
  */
 export function parseByPattern(
   text: string,
   pattern: string,
-  options: { reference?: Date; range?: { startDate: Date; endDate: Date } } = {},
+  options: { reference?: Date } = {},
 ): Date | undefined {
   if (text === '') return undefined;
   const parsed = parse(text, pattern, options.reference ?? new Date());
   if (!isValid(parsed) || format(parsed, pattern) !== text) return undefined;
-  const range = options.range;
-  if (range && (parsed < range.startDate || parsed > range.endDate)) return undefined;
   return parsed;
 }
 
+/** A typed date: any real day the pattern reads, inside the picker's range or not. */
 export function parseDate(text: string, pattern: string): Date | undefined {
-  return parseByPattern(text, pattern, { range: DATE_RANGE });
+  return parseByPattern(text, pattern);
 }
 
 export function parseTime(text: string, pattern: string): Date | undefined {

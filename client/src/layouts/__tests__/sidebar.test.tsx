@@ -9,6 +9,7 @@ import { overlay } from '../../platform/overlay';
 import { Auth } from '../../services/auth';
 import { UserCrudService } from '../../services/user-crud';
 import { RecordingServer } from '../../test-support/recording-server';
+import { drained, until } from '../../test-support/settled';
 import { Sidebar } from '../sidebar';
 
 const server = new RecordingServer();
@@ -41,6 +42,13 @@ beforeEach(async () => {
   registry = new Registry().register(Auth).register(UserCrudService);
   auth = registry.get(Auth);
 });
+
+/** A step that ends only when the test opens it. */
+function gate() {
+  let open = () => {};
+  const passed = new Promise<void>((resolve) => (open = resolve));
+  return { passed, open };
+}
 
 async function signIn(displayName: string) {
   server.routes({
@@ -117,24 +125,37 @@ describe('Sidebar signed in', () => {
   it('"新規作成" writes "pageType", clears the user input, then pushes the form', async () => {
     await SecureStore.setItemAsync('pageType', 'edit');
     await signIn('太郎');
-    // Slow steps, the later one quicker: only waiting for each keeps them in order.
+    // Each step is held until the test lets it end: the next must not start before.
+    const write = gate();
+    const clear = gate();
     jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 80));
+      mockSteps.push(`write ${key}=${value} started`);
+      await write.passed;
       jest
         .requireMock<{ __entries: Map<string, string> }>('expo-secure-store')
         .__entries.set(key, value);
-      mockSteps.push(`write ${key}=${value}`);
     });
     jest.spyOn(UserCrudService.prototype, 'clearInput').mockImplementation(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      mockSteps.push('clearInput');
+      mockSteps.push('clearInput started');
+      await clear.passed;
     });
     await renderSidebar();
     fireEvent.press(screen.getByText('管理者'));
     fireEvent.press(screen.getByText('新規作成'));
 
-    await waitFor(() => expect(mockSteps).toContain('push UserCrud'));
-    expect(mockSteps).toEqual(['write pageType=create', 'clearInput', 'push UserCrud']);
+    await drained();
+    expect(mockSteps).toEqual(['write pageType=create started']);
+    write.open();
+    await until(() => mockSteps.includes('clearInput started'));
+    await drained();
+    expect(mockSteps).toEqual(['write pageType=create started', 'clearInput started']);
+    clear.open();
+    await until(() => mockSteps.includes('push UserCrud'));
+    expect(mockSteps).toEqual([
+      'write pageType=create started',
+      'clearInput started',
+      'push UserCrud',
+    ]);
     expect(await SecureStore.getItemAsync('pageType')).toBe('create');
   });
 

@@ -82,7 +82,7 @@ export function Login() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScreenAppBar title="ログイン" accent />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.form}>

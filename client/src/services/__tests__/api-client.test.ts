@@ -1,5 +1,5 @@
-import { RecordingServer } from '../../test-support/recording-server';
-import { HttpStatusError, createApiClient, joinUrl } from '../api-client';
+import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
+import { HttpStatusError, RequestTimeLimitError, createApiClient, joinUrl } from '../api-client';
 
 const server = new RecordingServer();
 beforeAll(() => server.start());
@@ -32,6 +32,33 @@ describe('createApiClient', () => {
     const failure = createApiClient(server.baseUrl).get('/users/1');
     await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
     await failure.catch((error: HttpStatusError) => expect(error.status).toBe(status));
+  });
+
+  describe('time limits', () => {
+    // Every answer is held until the test has ended: a connection that never answers.
+    let release = () => {};
+    beforeEach(() => {
+      const held = heldAnswer({ body: {} });
+      release = held.release;
+      server.respond(held.responder);
+    });
+    afterEach(() => release());
+
+    it.each([
+      ['GET', (limit: number) => createApiClient(server.baseUrl, limit).get('/users')],
+      ['POST', (limit: number) => createApiClient(server.baseUrl, limit).post('/users', { a: 1 })],
+      ['DELETE', (limit: number) => createApiClient(server.baseUrl, limit).delete('/users/1')],
+    ])('gives up a %s that is not answered within the limit', async (_method, send) => {
+      const failure = send(30);
+      await expect(failure).rejects.toBeInstanceOf(RequestTimeLimitError);
+      await failure.catch((error: RequestTimeLimitError) => expect(error.limitMs).toBe(30));
+    });
+
+    it("holds a request to its own limit instead of the client's", async () => {
+      const client = createApiClient(server.baseUrl, 600_000);
+      const failure = client.post('/meetings', { a: 1 }, {}, { timeLimitMs: 30 });
+      await expect(failure).rejects.toEqual(new RequestTimeLimitError(30));
+    });
   });
 
   it('follows a redirect', async () => {

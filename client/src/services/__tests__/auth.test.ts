@@ -4,8 +4,13 @@ import * as SecureStore from 'expo-secure-store';
 import { messages } from '../../common/messages';
 import { Registry, setActiveRegistry } from '../../common/registry';
 import { overlay } from '../../platform/overlay';
-import { RecordingServer, heldAnswer, type ScriptedResponse } from '../../test-support/recording-server';
-import { Auth, checkAuthentication } from '../auth';
+import {
+  RecordingServer,
+  heldAnswer,
+  type ScriptedResponse,
+} from '../../test-support/recording-server';
+import { drained, until } from '../../test-support/settled';
+import { Auth, LOGIN_PAUSE_MS, checkAuthentication } from '../auth';
 
 const server = new RecordingServer();
 const mockBase = { url: '' };
@@ -25,9 +30,14 @@ jest.mock('../../main-router', () => ({
 const mockPage = { closing: false };
 jest.mock('../../platform/page-lifecycle', () => ({ pageIsClosing: () => mockPage.closing }));
 
+// The sign-in's pause: over at once, or held (while `hold` is set) until the test ends it.
+const mockPause = { hold: false, pending: [] as { ms: number; end: () => void }[] };
+jest.mock('../../common/pause', () => ({
+  pause: (ms: number) =>
+    new Promise<void>((end) => (mockPause.hold ? mockPause.pending.push({ ms, end }) : end())),
+}));
+
 const CURRENT_USER = { display_name: '管理者 太郎', email: 'admin@example.com' };
-const delayed = (ms: number, answer: ScriptedResponse) => () =>
-  new Promise<ScriptedResponse>((resolve) => setTimeout(() => resolve(answer), ms));
 
 let auth: Auth;
 let announcements: number;
@@ -41,6 +51,7 @@ beforeEach(async () => {
   mockBase.url = server.baseUrl;
   mockNavigations.length = 0;
   mockPage.closing = false;
+  Object.assign(mockPause, { hold: false, pending: [] });
   overlay.reset();
   await SecureStore.deleteItemAsync('token');
   const registry = new Registry().register(Auth);
@@ -81,47 +92,69 @@ describe('login', () => {
     expect(check.headers.authorization).toBe('Bearer 7|abc');
   });
 
-  // The answers to the token check arrive before or after the one-second pause has ended.
-  it.each([
-    ['before', 0],
-    ['after', 1500],
-  ])(
+  // The check's answer and the end of the one-second pause, in either order; the token's slow
+  // write to storage ends last. Each is held until the test lets it happen.
+  type Step = 'answer' | 'pause';
+  const ORDERS: [string, Step[]][] = [
+    ['before', ['answer', 'pause']],
+    ['after', ['pause', 'answer']],
+  ];
+
+  async function signInStepByStep(order: Step[], checkAnswer: ScriptedResponse) {
+    const check = heldAnswer(checkAnswer);
+    server.routes({
+      'POST /api/sanctum/token': { body: '7|abc' },
+      'GET /api/login-user': check.responder,
+    });
+    mockPause.hold = true;
+    const signingIn = auth.login(credentials);
+    await server.received(2);
+    await until(() => mockPause.pending.length === 1, 'the pause to start');
+    expect(mockPause.pending[0].ms).toBe(LOGIN_PAUSE_MS);
+    for (const step of order) {
+      expect(mockNavigations.map(({ route }) => route)).not.toContain('/user-list-v1');
+      if (step === 'answer') {
+        check.release();
+        await until(() => auth._user !== undefined, 'the check to be answered');
+      } else {
+        mockPause.pending[0].end();
+      }
+      await drained();
+    }
+    // Wrapped, so that awaiting this helper does not wait for the sign-in itself.
+    return { signingIn };
+  }
+
+  it.each(ORDERS)(
     'an accepted token answered %s the pause ends on the user list, stored and known',
-    async (_when, delay) => {
-      server.routes({
-        'POST /api/sanctum/token': { body: `7|${delay}` },
-        'GET /api/login-user': delayed(delay, { body: CURRENT_USER }),
-      });
+    async (_when, order) => {
       // A slow store: the user list's guard must still find the token once it opens.
+      let stored = () => {};
       jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
-        await new Promise((resolve) => setTimeout(resolve, 1200));
+        await new Promise<void>((resolve) => (stored = resolve));
         storageEntries().set(key, value);
       });
-      await auth.login(credentials);
+      const { signingIn } = await signInStepByStep(order, { body: CURRENT_USER });
+      expect(mockNavigations).toEqual([]);
+      stored();
+      await signingIn;
 
-      expect(mockNavigations).toEqual([{ route: '/user-list-v1', storedToken: `7|${delay}` }]);
+      expect(mockNavigations).toEqual([{ route: '/user-list-v1', storedToken: '7|abc' }]);
       expect(auth.isAuthenticated).toBe(true);
       expect(auth._user?.displayName).toBe('管理者 太郎');
-      expect(auth._token).toBe(`7|${delay}`);
+      expect(auth._token).toBe('7|abc');
       expect(overlay.state.kind).toBe('hidden');
     },
   );
 
-  it.each([
-    ['before', 0],
-    ['after', 1500],
-  ])(
+  it.each(ORDERS)(
     'a refused token answered %s the pause ends on the login screen with no token stored',
-    async (_when, delay) => {
+    async (_when, order) => {
       await SecureStore.setItemAsync('token', 'left-from-an-earlier-run');
-      server.routes({
-        'POST /api/sanctum/token': { body: '7|abc' },
-        'GET /api/login-user': delayed(delay, {
-          status: 401,
-          body: { message: 'Unauthenticated.' },
-        }),
-      });
-      await auth.login(credentials);
+      const refused = { status: 401, body: { message: 'Unauthenticated.' } };
+      await (
+        await signInStepByStep(order, refused)
+      ).signingIn;
 
       expect(mockNavigations).toEqual([{ route: '/login', storedToken: undefined }]);
       expect(await storedToken()).toBeNull();
@@ -175,12 +208,16 @@ describe('tryToken', () => {
   });
 
   it('is signed in from the start of the check, before the user arrives', async () => {
-    server.routes({ 'GET /api/login-user': delayed(200, { body: CURRENT_USER }) });
+    const check = heldAnswer({ body: CURRENT_USER });
+    server.routes({ 'GET /api/login-user': check.responder });
     const pending = auth.tryToken('9|tok');
     expect(auth.isAuthenticated).toBe(true);
+    await server.received(1);
     expect(auth._user).toBeUndefined();
     expect(announcements).toBe(0);
+    check.release();
     await pending;
+    expect(auth._user?.displayName).toBe('管理者 太郎');
   });
 
   it.each<[string, ScriptedResponse]>([
@@ -228,7 +265,9 @@ describe('a token check answered after its session ended', () => {
       { body: OLD_USER },
       async (a) => {
         await a.cleanUp();
-        await (await a.tryToken('2|new')).settled;
+        await (
+          await a.tryToken('2|new')
+        ).settled;
       },
     ],
     [
@@ -244,7 +283,9 @@ describe('a token check answered after its session ended', () => {
   ])('changes nothing after %s', async (_case, oldAnswer, endSession) => {
     const held = heldAnswer(oldAnswer);
     server.respond((request) =>
-      request.headers.authorization === 'Bearer 1|old' ? held.responder(request) : { body: NEW_USER },
+      request.headers.authorization === 'Bearer 1|old'
+        ? held.responder(request)
+        : { body: NEW_USER },
     );
     const oldCheck = auth.tryToken('1|old');
     await server.received(1);
@@ -282,7 +323,9 @@ describe('a token check answered after its session ended', () => {
     await server.received(1);
     await auth.cleanUp();
     held.release();
-    await (await oldCheck).settled;
+    await (
+      await oldCheck
+    ).settled;
     expect(auth._user?.displayName).toBe('');
     expect(auth.isAuthenticated).toBe(false);
     expect(await storedToken()).toBeNull();

@@ -9,6 +9,7 @@ import {
   type Responder,
   type ScriptedResponse,
 } from '../../test-support/recording-server';
+import { until } from '../../test-support/settled';
 import { Auth } from '../auth';
 import { MeetingService } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
@@ -22,6 +23,8 @@ jest.mock('../../main-router', () => ({
   ...jest.requireActual('../../main-router'),
   goOff: jest.fn(),
 }));
+// The one-second pause of a sign-in is not what is tested here.
+jest.mock('../../common/pause', () => ({ pause: async () => {} }));
 
 beforeAll(() => mockServer.start());
 afterAll(() => mockServer.stop());
@@ -128,8 +131,7 @@ describe('a user-started write', () => {
       );
       serve(operation.write, held.responder);
       const first = operation.start();
-      while (writesSent(operation).length === 0)
-        await new Promise((resolve) => setImmediate(resolve));
+      await until(() => writesSent(operation).length > 0, `${operation.write} to arrive`);
 
       // A second press within the first one's run, as a toast lets taps through.
       const second = operation.start();

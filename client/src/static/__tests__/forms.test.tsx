@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { StyleSheet } from 'react-native';
 
 import { animationScale } from '../../platform/animation-scale';
 import { debugLog } from '../../platform/debug-log';
 import { checkAuthentication } from '../../services/auth';
 import { Forms } from '../forms';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 jest.mock('../../services/auth', () => ({ checkAuthentication: jest.fn(async () => true) }));
 jest.mock('../../platform/debug-log', () => ({
@@ -67,7 +69,9 @@ describe('Forms', () => {
     const dropdown = () => screen.getByRole('combobox', { name: 'プルダウンメニュー' });
     expect(dropdown().props.accessibilityValue?.text).toBe('');
     fireEvent.press(dropdown());
-    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Customer B' })));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Customer B' })),
+    );
     expect(debugLog).toHaveBeenCalledWith('2');
     expect(dropdown().props.accessibilityValue?.text).toBe('Customer B');
   });
@@ -83,7 +87,9 @@ describe('Forms', () => {
     expect(screen.queryByLabelText('Japan')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('Singapore')));
     expect(debugLog).toHaveBeenCalledWith('Singapore');
-    expect(within(screen.getByLabelText('プルダウンメニュー(検索機能付き)')).getByText('Singapore')).toBeOnTheScreen();
+    expect(
+      within(screen.getByLabelText('プルダウンメニュー(検索機能付き)')).getByText('Singapore'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -125,8 +131,33 @@ describe('Forms', () => {
     expect(screen.getByTestId('radio-radio1')).toBeChecked();
   });
 
-  it('toggles checkbox 1 by its row', () => {
+  // The test renderer lays nothing out, so the tap targets are read from how they are sized: a
+  // radio hugs its mark and text, leaving the rest of its row to the group, which takes no taps.
+  it('takes taps on a radio mark and text only, the rest of the row doing nothing', () => {
     renderScreen(<Forms />);
+    for (const value of ['radio1', 'radio2']) {
+      const radio = screen.getByTestId(`radio-${value}`);
+      const target = StyleSheet.flatten(radio.props.style);
+      expect(target.alignSelf).toBe('flex-start');
+      expect(target.width).toBeUndefined();
+      expect(target.flex ?? 0).toBe(0);
+    }
+    let group = screen.getByTestId('radio-radio2').parent;
+    while (group && group.props.role !== 'radiogroup') group = group.parent;
+    expect(group?.props.onPress).toBeUndefined();
+    fireEvent.press(group!);
+    expect(screen.getByTestId('radio-radio1')).toBeChecked();
+    // The keyboard still selects: Space on the focused radio.
+    fireEvent(screen.getByTestId('radio-radio2'), 'keyDown', { key: ' ', preventDefault() {} });
+    expect(screen.getByTestId('radio-radio2')).toBeChecked();
+  });
+
+  it('toggles checkbox 1 by its row, the whole row being its target', () => {
+    renderScreen(<Forms />);
+    expect(
+      StyleSheet.flatten(screen.getByRole('checkbox', { name: 'チェックボックス 1' }).props.style)
+        .alignSelf,
+    ).toBeUndefined();
     const box = () => screen.getByRole('checkbox', { name: 'チェックボックス 1' });
     expect(box()).not.toBeChecked();
     fireEvent.press(box());
@@ -148,34 +179,43 @@ describe('Forms', () => {
   });
 
   it('previews a picture from the gallery or the camera and clears it when a pick is cancelled', async () => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }],
+    });
     camera.mockResolvedValueOnce({ canceled: true, assets: null });
     renderScreen(<Forms />);
 
     fireEvent.press(screen.getByText('画像のアップロード'));
     expect(await screen.findByText('メディアを選択してください')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('ギャラリー')));
-    await settle(() => screen.queryByLabelText('選択された画像') !== null);
+    await until(() => screen.queryByLabelText('選択された画像') !== null);
     expect(screen.getByLabelText('選択された画像')).toHaveProp('source', { uri: 'file:///p.jpg' });
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    expect(library).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
 
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('カメラ')));
-    await settle(() => screen.queryByText('画像が選択されていません') !== null);
+    await until(() => screen.queryByText('画像が選択されていません') !== null);
     expect(screen.getByText('画像が選択されていません')).toBeOnTheScreen();
     expect(camera).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back' }));
   });
 
   it('keeps the preview when the picker fails', async () => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width: 400, height: 300 }],
+    });
     library.mockRejectedValueOnce(new Error('picker broke'));
     renderScreen(<Forms />);
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('ギャラリー')));
-    await settle(() => screen.queryByLabelText('選択された画像') !== null);
+    await until(() => screen.queryByLabelText('選択された画像') !== null);
     fireEvent.press(screen.getByText('画像のアップロード'));
     await act(async () => fireEvent.press(await screen.findByText('ギャラリー')));
-    await settle(() => (debugLog as jest.Mock).mock.calls.length > 0);
+    await until(() => (debugLog as jest.Mock).mock.calls.length > 0);
     expect(debugLog).toHaveBeenCalledWith('Error: picker broke');
     expect(screen.getByLabelText('選択された画像')).toBeOnTheScreen();
   });

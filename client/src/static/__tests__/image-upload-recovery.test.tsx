@@ -3,7 +3,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { ImageUpload } from '../image-upload';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 // The Android body: every drawing asks the picker for a pick lost while the client was ended.
 jest.mock('../preview-body', () => jest.requireActual('../preview-body.android'));
@@ -49,8 +50,13 @@ describe('ImageUpload on Android', () => {
     pending.mockReturnValueOnce(answer.promise);
     renderScreen(<ImageUpload />);
     expect(screen.getByText('You have not yet picked an image.')).toBeOnTheScreen();
-    await act(async () => answer.resolve({ canceled: false, assets: [asset('a.jpg', 'image'), asset('b.jpg', 'image')] }));
-    await settle(() => screen.queryAllByLabelText('Picked image').length === 2);
+    await act(async () =>
+      answer.resolve({
+        canceled: false,
+        assets: [asset('a.jpg', 'image'), asset('b.jpg', 'image')],
+      }),
+    );
+    await until(() => screen.queryAllByLabelText('Picked image').length === 2);
     expect(screen.getAllByLabelText('Picked image')).toHaveLength(2);
     // Showing the recovered pictures was a redraw, which asked again.
     expect(pending.mock.calls.length).toBeGreaterThanOrEqual(2);
@@ -63,7 +69,7 @@ describe('ImageUpload on Android', () => {
     library.mockResolvedValueOnce({ canceled: true, assets: null });
     fireEvent.press(screen.getByLabelText('Pick Image from gallery'));
     await act(async () => fireEvent.press(await screen.findByText('PICK')));
-    await settle(() => screen.queryByText('camera_access_denied') === null);
+    await until(() => screen.queryByText('camera_access_denied') === null);
     expect(screen.queryByText('camera_access_denied')).toBeNull();
     expect(await screen.findByText('You have not yet picked an image.')).toBeOnTheScreen();
   });
@@ -77,11 +83,11 @@ describe('ImageUpload on Android', () => {
   it('plays a recovered video', async () => {
     pending.mockResolvedValueOnce({ canceled: false, assets: [asset('lost.mp4', 'video')] });
     renderScreen(<ImageUpload />);
-    await settle(() => (createVideoPlayer as jest.Mock).mock.calls.length === 1);
+    await until(() => (createVideoPlayer as jest.Mock).mock.calls.length === 1);
     const player = (createVideoPlayer as jest.Mock).mock.results[0].value as VideoPlayer;
     expect((player as unknown as { source: unknown }).source).toEqual({ uri: 'file:///lost.mp4' });
     expect(player).toMatchObject({ loop: true, playing: true, volume: 1 });
-    await settle(() => screen.queryByTestId('video-pending') !== null);
+    await until(() => screen.queryByTestId('video-pending') !== null);
     expect(screen.getByTestId('video-pending')).toBeOnTheScreen();
   });
 });

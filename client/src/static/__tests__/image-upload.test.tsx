@@ -7,7 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { largestFrame } from '../aspect-ratio-video';
 import { ImageUpload } from '../image-upload';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -41,13 +42,30 @@ const revoked = () => revoke.mock.calls.map(([uri]) => uri);
 
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
-const players = () => (createVideoPlayer as jest.Mock).mock.results.map((result) => result.value as VideoPlayer & { released: boolean });
+const players = () =>
+  (createVideoPlayer as jest.Mock).mock.results.map(
+    (result) => result.value as VideoPlayer & { released: boolean },
+  );
 
 function picture(name: string, width = 800, height = 600) {
-  return { uri: `file:///${name}`, width, height, type: 'image', mimeType: 'image/jpeg', fileName: name };
+  return {
+    uri: `file:///${name}`,
+    width,
+    height,
+    type: 'image',
+    mimeType: 'image/jpeg',
+    fileName: name,
+  };
 }
 function video(name: string) {
-  return { uri: `file:///${name}`, width: 640, height: 360, type: 'video', mimeType: 'video/mp4', fileName: name };
+  return {
+    uri: `file:///${name}`,
+    width: 640,
+    height: 360,
+    type: 'video',
+    mimeType: 'video/mp4',
+    fileName: name,
+  };
 }
 const picked = (...assets: object[]) => ({ canceled: false, assets });
 const cancelled = { canceled: true, assets: null };
@@ -60,19 +78,25 @@ beforeEach(() => {
   (createVideoPlayer as jest.Mock).mockClear();
 });
 
-async function pickThroughDialog(button: string, options: { width?: string; height?: string; quality?: string } = {}) {
+async function pickThroughDialog(
+  button: string,
+  options: { width?: string; height?: string; quality?: string } = {},
+) {
   fireEvent.press(screen.getByLabelText(button));
   await screen.findByText('Add optional parameters');
-  if (options.width !== undefined) fireEvent.changeText(screen.getByLabelText('Enter maxWidth if desired'), options.width);
-  if (options.height !== undefined) fireEvent.changeText(screen.getByLabelText('Enter maxHeight if desired'), options.height);
-  if (options.quality !== undefined) fireEvent.changeText(screen.getByLabelText('Enter quality if desired'), options.quality);
+  if (options.width !== undefined)
+    fireEvent.changeText(screen.getByLabelText('Enter maxWidth if desired'), options.width);
+  if (options.height !== undefined)
+    fireEvent.changeText(screen.getByLabelText('Enter maxHeight if desired'), options.height);
+  if (options.quality !== undefined)
+    fireEvent.changeText(screen.getByLabelText('Enter quality if desired'), options.quality);
   await act(async () => fireEvent.press(screen.getByText('PICK')));
   await dialogClosed();
 }
 
 // The dialog animates out before it leaves the tree.
 async function dialogClosed() {
-  await settle(() => screen.queryByText('Add optional parameters') === null);
+  await until(() => screen.queryByText('Add optional parameters') === null);
   expect(screen.queryByText('Add optional parameters')).toBeNull();
 }
 
@@ -87,8 +111,15 @@ describe('ImageUpload pictures', () => {
     renderScreen(<ImageUpload />);
     expect(screen.getByText('画像・動画のアップロード')).toBeOnTheScreen();
     expect(screen.getByText('You have not yet picked an image.')).toBeOnTheScreen();
-    for (const tag of ['image0', 'image1', 'image2', 'video0', 'video1']) expect(screen.getByTestId(tag)).toBeOnTheScreen();
-    for (const label of ['Pick Image from gallery', 'Pick Multiple Image from gallery', 'Take a Photo', 'Pick Video from gallery', 'Take a Video']) {
+    for (const tag of ['image0', 'image1', 'image2', 'video0', 'video1'])
+      expect(screen.getByTestId(tag)).toBeOnTheScreen();
+    for (const label of [
+      'Pick Image from gallery',
+      'Pick Multiple Image from gallery',
+      'Take a Photo',
+      'Pick Video from gallery',
+      'Take a Video',
+    ]) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
   });
@@ -99,9 +130,17 @@ describe('ImageUpload pictures', () => {
     await pickThroughDialog('Pick Image from gallery', { width: '200', height: '', quality: '50' });
     expect(await screen.findByLabelText('Picked image')).toBeOnTheScreen();
     expect(library).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.5 }),
+      expect.objectContaining({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 0.5,
+      }),
     );
-    expect(mockResize).toHaveBeenCalledWith('file:///a.jpg', { width: 200, height: 150 }, { compress: 0.5, format: 'jpeg' });
+    expect(mockResize).toHaveBeenCalledWith(
+      'file:///a.jpg',
+      { width: 200, height: 150 },
+      { compress: 0.5, format: 'jpeg' },
+    );
     expect(screen.queryByText('Add optional parameters')).toBeNull();
   });
 
@@ -110,7 +149,11 @@ describe('ImageUpload pictures', () => {
     renderScreen(<ImageUpload />);
     await pickThroughDialog('Take a Photo');
     expect(await screen.findByLabelText('Picked image')).toBeOnTheScreen();
-    expect(camera).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: false, cameraType: 'back' });
+    expect(camera).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      cameraType: 'back',
+    });
     expect(mockResize).not.toHaveBeenCalled();
   });
 
@@ -129,9 +172,16 @@ describe('ImageUpload pictures', () => {
   it('treats option text that does not read as a number as absent', async () => {
     library.mockResolvedValueOnce(picked(picture('a.jpg')));
     renderScreen(<ImageUpload />);
-    await pickThroughDialog('Pick Image from gallery', { width: 'wide', height: '1,5', quality: '12.5' });
+    await pickThroughDialog('Pick Image from gallery', {
+      width: 'wide',
+      height: '1,5',
+      quality: '12.5',
+    });
     expect(await screen.findByLabelText('Picked image')).toBeOnTheScreen();
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    expect(library).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
     expect(mockResize).not.toHaveBeenCalled();
   });
 
@@ -151,7 +201,9 @@ describe('ImageUpload pictures', () => {
     renderScreen(<ImageUpload />);
     await pickThroughDialog('Pick Multiple Image from gallery');
     await waitFor(() => expect(screen.getAllByLabelText('Picked image')).toHaveLength(3));
-    expect(library).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: true }));
+    expect(library).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true }),
+    );
 
     await pickThroughDialog('Pick Image from gallery', { quality: '150' });
     expect(screen.getAllByLabelText('Picked image')).toHaveLength(3);
@@ -160,7 +212,9 @@ describe('ImageUpload pictures', () => {
     library.mockResolvedValueOnce(cancelled);
     await pickThroughDialog('Pick Image from gallery', { quality: '' });
     // The earlier failure is still held, and shows once no pictures are left.
-    expect(await screen.findByText('Pick image error: imageQuality must be between 0 and 100: 150')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Pick image error: imageQuality must be between 0 and 100: 150'),
+    ).toBeOnTheScreen();
     expect(screen.queryByLabelText('Picked image')).toBeNull();
   });
 
@@ -175,10 +229,15 @@ describe('ImageUpload pictures', () => {
 });
 
 describe('ImageUpload object URLs', () => {
-  const blob = (asset: { uri: string }) => ({ ...asset, uri: `blob:http://127.0.0.1/${asset.uri.slice(8)}` });
+  const blob = (asset: { uri: string }) => ({
+    ...asset,
+    uri: `blob:http://127.0.0.1/${asset.uri.slice(8)}`,
+  });
 
   it('releases a pick when another replaces it, a released video, and all of them when the screen goes', async () => {
-    library.mockResolvedValueOnce(picked(blob(picture('a.jpg')))).mockResolvedValueOnce(picked(blob(picture('b.jpg'))));
+    library
+      .mockResolvedValueOnce(picked(blob(picture('a.jpg'))))
+      .mockResolvedValueOnce(picked(blob(picture('b.jpg'))));
     const view = renderScreen(<ImageUpload />);
     await pickThroughDialog('Pick Image from gallery');
     await pickThroughDialog('Pick Image from gallery');
@@ -192,7 +251,9 @@ describe('ImageUpload object URLs', () => {
 
     view.unmount();
     expect(revoked().sort()).toEqual(
-      ['a.jpg', 'b.jpg', 'v1.mp4', 'v2.mp4', 'v3.mp4'].map((name) => `blob:http://127.0.0.1/${name}`),
+      ['a.jpg', 'b.jpg', 'v1.mp4', 'v2.mp4', 'v3.mp4'].map(
+        (name) => `blob:http://127.0.0.1/${name}`,
+      ),
     );
   });
 });
@@ -207,7 +268,12 @@ describe('ImageUpload videos', () => {
     expect(player).toMatchObject({ volume: 1, loop: true, playing: true });
     // The view stays empty until the controller's next change announcement.
     expect(screen.getByTestId('video-pending')).toBeOnTheScreen();
-    act(() => (player as unknown as { emit: (name: string, payload: unknown) => void }).emit('timeUpdate', {}));
+    act(() =>
+      (player as unknown as { emit: (name: string, payload: unknown) => void }).emit(
+        'timeUpdate',
+        {},
+      ),
+    );
     expect(screen.getByTestId('video-view')).toBeOnTheScreen();
   });
 
@@ -218,7 +284,9 @@ describe('ImageUpload videos', () => {
     let [first, second] = players();
     expect(first).toMatchObject({ released: false, volume: 0 });
     expect(second).toMatchObject({ released: false, volume: 1, playing: true });
-    expect(camera).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['videos'], cameraType: 'back' }));
+    expect(camera).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['videos'], cameraType: 'back' }),
+    );
 
     await pickVideoFrom('Pick Video from gallery', picked(video('v3.mp4')));
     const third = players()[2];
@@ -271,6 +339,7 @@ describe('ImageUpload videos', () => {
       },
       canGoBack: () => true,
       goBack: jest.fn(),
+      isFocused: () => true,
     };
     renderScreen(
       <NavigationContext.Provider value={navigation as never}>
@@ -289,15 +358,23 @@ describe('AspectRatioVideo', () => {
   it('draws the picture at the video aspect ratio once the controller announces a change', async () => {
     const { VideoPlayer: MockPlayer } = jest.requireMock('expo-video');
     (createVideoPlayer as jest.Mock).mockImplementationOnce((source: unknown) =>
-      Object.assign(new MockPlayer(source), { videoTrack: { size: { width: 1920, height: 1080 } } }),
+      Object.assign(new MockPlayer(source), {
+        videoTrack: { size: { width: 1920, height: 1080 } },
+      }),
     );
     renderScreen(<ImageUpload />);
     await pickVideoFrom('Pick Video from gallery', picked(video('wide.mp4')));
     const [player] = players();
-    act(() => (player as unknown as { emit: (name: string, payload: unknown) => void }).emit('statusChange', { status: 'readyToPlay' }));
+    act(() =>
+      (player as unknown as { emit: (name: string, payload: unknown) => void }).emit(
+        'statusChange',
+        { status: 'readyToPlay' },
+      ),
+    );
     const frame = screen.getByTestId('video-view').parent;
     let node = frame;
-    while (node && StyleSheet.flatten(node.props.style)?.aspectRatio === undefined) node = node.parent;
+    while (node && StyleSheet.flatten(node.props.style)?.aspectRatio === undefined)
+      node = node.parent;
     expect(StyleSheet.flatten(node?.props.style)?.aspectRatio).toBeCloseTo(16 / 9);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,16 +22,4 @@ function Providers({ children }: { children: ReactNode }) {
 /** Renders a sample screen inside the providers the application root gives it (kept on rerender). */
 export function renderScreen(screen: ReactElement) {
   return render(screen, { wrapper: Providers });
-}
-
-/**
- * Lets timers, animations and pending promises run (inside act) until `done` holds or a few
- * seconds have passed; the caller asserts afterwards.
- */
-export async function settle(done: () => boolean): Promise<void> {
-  for (let round = 0; round < 300 && !done(); round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
 }

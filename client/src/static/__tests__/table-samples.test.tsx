@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../../platform/debug-log';
 import { DTS as FilterRows, Tablefilter } from '../tablefilter';
 import { DTS as ListRows, Tablelist } from '../tablelist';
-import { renderScreen, settle } from './render-screen';
+import { until } from '../../test-support/settled';
+import { renderScreen } from './render-screen';
 
 jest.mock('../../platform/debug-log', () => ({
   ...jest.requireActual('../../platform/debug-log'),
@@ -66,7 +67,8 @@ describe.each(SCREENS)('%s', (_name, make, title, eleventh, headers) => {
   it('accepts header taps that change neither the mark nor the order', () => {
     renderScreen(make());
     const before = drawnNames();
-    for (const name of ['ID', 'ID', headers[0]]) fireEvent.press(screen.getByRole('button', { name }));
+    for (const name of ['ID', 'ID', headers[0]])
+      fireEvent.press(screen.getByRole('button', { name }));
     expect(screen.getByTestId('sort-mark-ascending')).toHaveTextContent('ID');
     expect(drawnNames()).toEqual(before);
   });
@@ -75,7 +77,7 @@ describe.each(SCREENS)('%s', (_name, make, title, eleventh, headers) => {
     renderScreen(make());
     fireEvent.press(screen.getByLabelText('Rows per page: 10'));
     await act(async () => fireEvent.press(await screen.findByText('20')));
-    await settle(() => rowCount() === 20);
+    await until(() => rowCount() === 20);
     expect(rowCount()).toBe(20);
     expect(drawnNames()).toHaveLength(20);
     expect(screen.getByText('1–20 of 20')).toBeOnTheScreen();
@@ -119,7 +121,9 @@ describe('Tablefilter form', () => {
     const field = () => screen.getByRole('combobox', { name: '担当顧客' });
     expect(field().props.accessibilityValue?.text).toBe('CustomerA');
     fireEvent.press(field());
-    await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'CustomerC' })));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'CustomerC' })),
+    );
     expect(debugLog).toHaveBeenCalledWith('3');
     expect(field().props.accessibilityValue?.text).toBe('CustomerC');
   });

@@ -144,7 +144,9 @@ describe('DateField', () => {
   it.each([
     ['2023/04/02', new Date(2023, 3, 2)],
     ['2023/4/2', undefined],
-    ['1899/12/31', undefined],
+    ['1899/12/31', new Date(1899, 11, 31)],
+    ['2150/06/30', new Date(2150, 5, 30)],
+    ['2150/02/29', undefined],
   ])('reads the typed text %p of a field holding text as %p', (typed, date) => {
     render(<DateHarness typeable initial="2023/04/01" />);
     fireEvent(field('日付'), 'focus');
@@ -160,6 +162,15 @@ describe('DateField', () => {
     expect(lastOpened().props.date).toEqual(new Date(2020, 1, 29));
     fireEvent.changeText(field('日付'), 'typed');
     expect(field('日付').props.value).toBe('2020/02/29');
+  });
+
+  it.each([
+    ['1850/06/01', new Date(1900, 0, 1)],
+    ['2150/06/01', new Date(2100, 0, 1)],
+  ])('opens the picker for a typed %p at the nearest day it offers, %p', (initial, opened) => {
+    render(<DateHarness typeable={false} initial={initial} />);
+    fireEvent(field('日付'), 'focus');
+    expect(lastOpened().props.date).toEqual(opened);
   });
 
   it('shows the clear button while the field holds text, and clearing empties it', () => {

@@ -28,9 +28,16 @@ describe('RowActions', () => {
     expect(fillOf(screen.getByRole('button', { name: '山田 花子 を削除' }))).toBe(DELETE_RED_ACCENT);
   });
 
-  it('names its buttons for the record and does nothing without handlers', async () => {
+  it('names its buttons for the record and, without handlers, stays a pressable button that does nothing', async () => {
     await renderWithPaper(<RowActions recordName="Title 3 2022-01-3" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Title 3 2022-01-3 を編集' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Title 3 2022-01-3 を削除' }));
+    for (const name of ['Title 3 2022-01-3 を編集', 'Title 3 2022-01-3 を削除']) {
+      const button = screen.getByRole('button', { name });
+      // Drawn and announced like a working button, never greyed out as disabled.
+      expect(button).toBeEnabled();
+      expect(fillOf(button)).toBe(name.endsWith('を編集') ? EDIT_GREEN : DELETE_RED_ACCENT);
+      expect(() => fireEvent.press(button)).not.toThrow();
+    }
+    expect(screen.queryByRole('button', { name: '編集' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '削除' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../common/registry';
@@ -25,6 +25,8 @@ function renderDashboard() {
 // The drawer reports the end of its slide a moment later (a queued callback): let it arrive
 // inside the test, as it would on screen.
 const slideReported = () => act(async () => {});
+// Past the end of the drawer's slide.
+const SLIDE_END_MS = 1_000;
 
 describe('Dashboard', () => {
   it('shows its title and its two-line text', () => {
@@ -53,8 +55,16 @@ describe('Dashboard', () => {
     renderDashboard();
     const built = { includeHiddenElements: true };
     fireEvent.press(screen.getByLabelText('メニューを開く'));
-    fireEvent.press(screen.getByLabelText('メニューを閉じる', built));
-    await waitFor(() => expect(screen.queryByText('notice', built)).toBeNull());
     await slideReported();
+    // The closing slide runs on the test's clock, frame by frame, to its end.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByLabelText('メニューを閉じる', built));
+      expect(screen.getByText('notice', built)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(SLIDE_END_MS));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.queryByText('notice', built)).toBeNull();
   });
 });

@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import {
   Button,
   HelperText,
+  MD3LightTheme,
   PaperProvider,
   Text,
   TextInput,
+  ThemeProvider,
 } from 'react-native-paper';
 
 import { RadioGroup } from '../../../common/fields/choice-item';
+import { useComposition } from '../../../common/fields/composition';
 import { DateField } from '../../../common/fields/date-field';
 import { reportFirstFailure, useFieldError, type Focusable } from '../../../common/fields/field-error';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
@@ -20,6 +23,7 @@ import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { formWidth } from '../../../layouts/content-width';
+import { useOwnTheme } from '../../../platform/animation-scale-theme';
 import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
 import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
@@ -47,7 +51,10 @@ function nameItems(names: readonly string[]): PickerItem[] {
   return [...new Set(names)].map((name) => ({ key: name, label: name }));
 }
 
-/** Typing stops at the limit; a paste that would pass it is cut to fit. */
+/**
+ * Typing stops at the limit; a paste that would pass it is cut to fit. An input method's text is
+ * limited when it is committed: its kana may run past the limit before their conversion fits.
+ */
 function limitTitle(previous: string, next: string): string {
   const characters = Array.from(next);
   if (characters.length <= TITLE_MAX_LENGTH) return next;
@@ -66,11 +73,23 @@ function useChoice(
 /** The meeting form: fields, their checks, and the save with the location photo. */
 export function MeetingForm() {
   return (
-    // Its own application root with the toolkit's default look.
-    <PaperProvider settings={TOOLKIT_SETTINGS}>
+    // Its own application root with the toolkit's default look, animating at the application's
+    // animation time scale.
+    <OwnRoot>
       <DrawerFrame title={TITLE}>
         <MeetingState />
       </DrawerFrame>
+    </OwnRoot>
+  );
+}
+
+/** A toolkit root with the default look; its animations stay those of the application's theme. */
+function OwnRoot({ children }: { children: ReactNode }) {
+  const own = useOwnTheme(MD3LightTheme);
+  // The root provider resets the animation scale of any theme it is given; the one below keeps it.
+  return (
+    <PaperProvider theme={own} settings={TOOLKIT_SETTINGS}>
+      <ThemeProvider theme={own}>{children}</ThemeProvider>
     </PaperProvider>
   );
 }
@@ -92,6 +111,7 @@ function MeetingState() {
   const [titleTouched, setTitleTouched] = useState(false);
   const [checked, setChecked] = useState(false);
   const saving = useInFlight('meeting-save');
+  const titleComposition = useComposition();
   const titleField = useRef<NativeTextInput>(null);
   const dateField = useRef<Focusable>(null);
   const timeField = useRef<Focusable>(null);
@@ -154,8 +174,13 @@ function MeetingState() {
         label={LABELS.title}
         accessibilityLabel={LABELS.title}
         value={title}
+        onChange={(event) =>
+          titleComposition.watch(event, title, (committed, _caret, before) =>
+            setTitle(limitTitle(before, committed)),
+          )
+        }
         onChangeText={(next) => {
-          setTitle(limitTitle(title, next));
+          setTitle(titleComposition.composing ? next : limitTitle(title, next));
           setTitleTouched(true);
         }}
         error={titleError !== undefined}

@@ -1,15 +1,17 @@
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import { DrawerFrame } from '../../../layouts/drawer-frame';
+import { useOwnTheme } from '../../../platform/animation-scale-theme';
 import { UserForm } from './user-form';
 
 /**
  * The user form's screen, a frame of its own: the toolkit's default theme (not the application's
- * black primary), "新規作成" in both modes, the drawer, and the form.
+ * black primary) with the application's animation time scale, "新規作成" in both modes, the
+ * drawer, and the form.
  */
 export function UserCrud() {
   return (
-    <ThemeProvider theme={MD3LightTheme}>
+    <ThemeProvider theme={useOwnTheme(MD3LightTheme)}>
       <DrawerFrame title="新規作成" accent>
         <UserForm />
       </DrawerFrame>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,10 +8,18 @@ import { readDeviceName } from '../../../platform/device-info';
 import { overlay } from '../../../platform/overlay';
 import { Auth } from '../../../services/auth';
 import { RecordingServer } from '../../../test-support/recording-server';
+import { drained, watchRequests } from '../../../test-support/settled';
 import { Login } from '../login';
 
 const server = new RecordingServer();
-const mockSettings = { apiBaseUrl: '', loginEmail: '', loginPassword: '', drawerNotice: '' };
+const mockSettings = {
+  apiBaseUrl: '',
+  loginEmail: '',
+  loginPassword: '',
+  drawerNotice: '',
+  requestTimeLimitMs: 60_000,
+  photoSaveTimeLimitMs: 300_000,
+};
 jest.mock('../../../platform/settings', () => ({
   ...jest.requireActual('../../../platform/settings'),
   settings: () => mockSettings,
@@ -62,6 +70,7 @@ describe('Login', () => {
   });
 
   it('with both settings empty starts empty and shows both messages at once, sending nothing', async () => {
+    const started = watchRequests();
     renderLogin();
     expect(emailField()).toHaveDisplayValue('');
     expect(passwordField()).toHaveDisplayValue('');
@@ -71,8 +80,8 @@ describe('Login', () => {
 
     expect(screen.getByText(EMAIL_REQUIRED)).toBeOnTheScreen();
     expect(screen.getByText(PASSWORD_REQUIRED)).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.requests).toEqual([]);
+    await drained();
+    expect(started.urls()).toEqual([]);
   });
 
   it('validates a field as the user types once it has been edited, and only that field', () => {
@@ -113,7 +122,8 @@ describe('Login', () => {
     server.respond({ status: 401, body: {} });
     Object.assign(mockSettings, { loginEmail: 'pre@example.com', loginPassword: 'prefilled' });
     renderLogin();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // The device's answer arrives before the press.
+    await drained();
     fireEvent.press(loginButton());
 
     await waitFor(() => expect(tokenRequests()).toHaveLength(1));

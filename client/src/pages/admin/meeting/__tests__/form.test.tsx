@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
+import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../../common/registry';
 import { overlay } from '../../../../platform/overlay';
@@ -8,6 +9,7 @@ import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
 import { RecordingServer } from '../../../../test-support/recording-server';
+import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingForm } from '../form';
 import { meetingFormValues } from '../form-values';
 
@@ -86,9 +88,12 @@ beforeEach(async () => {
 function showForm(
   registry = new Registry().register(Auth).register(UserCrudService).register(MeetingService),
 ) {
+  // Inside a root provider, as in the application: the form takes its animations from it.
   render(
     <RegistryProvider registry={registry}>
-      <MeetingForm />
+      <PaperProvider>
+        <MeetingForm />
+      </PaperProvider>
     </RegistryProvider>,
   );
   return registry;
@@ -171,8 +176,10 @@ describe('MeetingForm', () => {
   it('does nothing for a valid form without a photo: no overlay, no request', async () => {
     showForm();
     await fillEverything();
+    const started = watchRequests();
     fireEvent.press(screen.getByText('登録'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await drained();
+    expect(started.urls()).toEqual([]);
     expect(saves()).toHaveLength(0);
     expect(overlay.state.kind).toBe('hidden');
     expect(screen.queryByText(/は必須項目です。/)).toBeNull();
@@ -244,6 +251,12 @@ describe('MeetingForm', () => {
     fireEvent(screen.getByLabelText('時間'), 'focus');
     fireEvent.changeText(screen.getByLabelText('時間'), '10:15');
     expect(screen.queryByText(/は必須項目です。/)).toBeNull();
+    // A real day outside the picker's years counts too; a day no calendar has does not.
+    fireEvent.changeText(screen.getByLabelText('日付'), '1899/12/31');
+    expect(screen.queryByText('日付は必須項目です。')).toBeNull();
+    expect(meetingFormValues().dateController.text).toBe('1899/12/31');
+    fireEvent.changeText(screen.getByLabelText('日付'), '2101/02/29');
+    expect(screen.getByText('日付は必須項目です。')).toBeTruthy();
     // The held choices were enough: no second fetch of the filter choices.
     expect(mockServer.requests).toHaveLength(1);
   });

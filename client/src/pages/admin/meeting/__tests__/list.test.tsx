@@ -13,6 +13,7 @@ import {
   type RecordedRequest,
   type ScriptedResponse,
 } from '../../../../test-support/recording-server';
+import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingList } from '../list';
 import { dateFilterController, titleFilterController } from '../list-values';
 
@@ -292,6 +293,7 @@ describe('MeetingList', () => {
   ])(
     'after %i next-page presses, 20 rows a page ask for page %i and show %s',
     async (presses, page, range, shown) => {
+      const started = watchRequests();
       await showList();
       for (let press = 1; press <= presses; press += 1) {
         fireEvent.press(screen.getByLabelText('Next page'));
@@ -306,7 +308,10 @@ describe('MeetingList', () => {
       );
       expect(await screen.findByText(range)).toBeTruthy();
       for (const title of shown) expect(screen.getByText(title)).toBeTruthy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await drained();
+      expect(started.urls().filter((url) => !url.includes('itemsPerPage=-1'))).toHaveLength(
+        presses + 2,
+      );
       expect(pageRequests()).toHaveLength(presses + 2);
     },
   );

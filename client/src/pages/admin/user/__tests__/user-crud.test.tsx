@@ -11,7 +11,8 @@ import {
   formRoleId,
   passwordController,
 } from '../user-values';
-import { renderUserScreen, runUntil } from './user-screen-support';
+import { until } from '../../../../test-support/settled';
+import { renderUserScreen } from './user-screen-support';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
@@ -137,7 +138,7 @@ it('edits with the chosen role and keeps everything when the save fails', async 
   await waitFor(() => expect(field('名前')).toHaveDisplayValue('山田'));
   fireEvent.press(screen.getByRole('combobox', { name: '管理者権限 ' }));
   fireEvent.press(screen.getByRole('menuitem', { name: '管理者' }));
-  await runUntil(() => screen.queryAllByRole('menuitem').length === 0);
+  await until(() => screen.queryAllByRole('menuitem').length === 0);
   fireEvent.changeText(field('パスワード'), 'new pw');
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await waitFor(() =>

@@ -1,18 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { inFlight } from '../../../../common/in-flight';
 import { overlay } from '../../../../platform/overlay';
 import { RecordingServer, type ScriptedResponse } from '../../../../test-support/recording-server';
+import { until } from '../../../../test-support/settled';
 import { UserListV1 } from '../user-list-v1';
 import { formRoleId, userListV1Filters } from '../user-values';
-import {
-  renderUserScreen,
-  rowTexts,
-  rowWith,
-  runUntil,
-  userJson,
-  usersAnswer,
-} from './user-screen-support';
+import { renderUserScreen, rowTexts, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
@@ -151,7 +146,7 @@ it('edits a row: hand-off values, the role preset, then the form, once for a dou
   fireEvent.press(rowWith('User 4').getByRole('button', { name: 'User 4 を編集' }));
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
   // A second form of the double tap would have replaced the stack right after the first.
-  await new Promise((resolve) => setImmediate(resolve));
+  await until(() => !inFlight.isRunning('open-form'), 'the edit action to end');
   expect(mockGoOff.mock.calls.filter(([route]) => route === '/user-crud')).toHaveLength(1);
   expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
   expect(await SecureStore.getItemAsync('userID')).toBe('4');
@@ -164,7 +159,7 @@ it('stays on the list when a hand-off value cannot be written', async () => {
   jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('storage locked'));
   fireEvent.press(rowWith('User 4').getByRole('button', { name: 'User 4 を編集' }));
   await waitFor(() => expect(SecureStore.setItemAsync).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await until(() => !inFlight.isRunning('open-form'), 'the edit action to end');
   expect(mockGoOff).not.toHaveBeenCalledWith('/user-crud');
   expect(formRoleId().value).toBe('1');
 });
@@ -180,7 +175,7 @@ describe('delete dialog', () => {
   it('closes on "キャンセル" without a request', async () => {
     await askToDelete();
     fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
-    await runUntil(() => screen.queryByText('削除確認') === null);
+    await until(() => screen.queryByText('削除確認') === null);
     expect(screen.queryByText('削除確認')).toBeNull();
     expect(mockServer.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });

@@ -6,7 +6,7 @@ import { overlay } from '../../../../platform/overlay';
 import { RecordingServer } from '../../../../test-support/recording-server';
 import { UserList } from '../user-list';
 import { filterRole, formRoleId, userListFilters } from '../user-values';
-import { renderUserScreen, rowWith, runUntil, userJson, usersAnswer } from './user-screen-support';
+import { renderUserScreen, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;
@@ -18,6 +18,9 @@ jest.mock('../../../../main-router', () => ({
   ...jest.requireActual('../../../../main-router'),
   goOff: (route: string) => mockGoOff(route),
 }));
+
+// Past the end of the panel's slide.
+const SLIDE_END_MS = 1_000;
 
 const USERS = [userJson(1), userJson(2), userJson(3)];
 
@@ -45,9 +48,19 @@ const panelHeight = () =>
     screen.getByTestId('search-panel', { includeHiddenElements: true }).props.style,
   ).height;
 
-async function togglePanel(to: number) {
-  fireEvent.press(screen.getByRole('button', { name: '検索情報を変更' }));
-  await runUntil(() => panelHeight() === to);
+/** Runs the panel's slide to its end on the test's clock. */
+function slideToEnd(action: () => void) {
+  jest.useFakeTimers();
+  try {
+    action();
+    act(() => jest.advanceTimersByTime(SLIDE_END_MS));
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+function togglePanel() {
+  slideToEnd(() => fireEvent.press(screen.getByRole('button', { name: '検索情報を変更' })));
 }
 
 it('fetches without a guard: with no token the request goes out and fails with the toast', async () => {
@@ -69,12 +82,11 @@ it('starts with the panel hidden at height 0, 500 high when open; the header but
   await openList();
   expect(panelHeight()).toBe(0);
   expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
-  await togglePanel(500);
+  togglePanel();
   expect(panelHeight()).toBe(500);
   expect(screen.getByRole('button', { name: '検索' })).toBeOnTheScreen();
-  await togglePanel(0);
+  togglePanel();
   expect(panelHeight()).toBe(0);
-  await runUntil(() => screen.queryByRole('button', { name: '検索' }) === null);
   expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
 });
 
@@ -90,18 +102,17 @@ it('says on its toggle whether the panel is open', async () => {
 
 it('searches from the panel with the process-wide role and closes the panel', async () => {
   await openList();
-  await togglePanel(500);
+  togglePanel();
   fireEvent.press(screen.getByRole('combobox', { name: '管理者権限 ' }));
   fireEvent.press(screen.getByRole('menuitem', { name: 'User' }));
   expect(filterRole().text).toBe('2');
   fireEvent.changeText(screen.getByLabelText('メールアドレス'), 'a b@x.jp');
-  fireEvent.press(screen.getByRole('button', { name: '検索' }));
+  slideToEnd(() => fireEvent.press(screen.getByRole('button', { name: '検索' })));
+  expect(panelHeight()).toBe(0);
   await waitFor(() => expect(mockServer.requests).toHaveLength(2));
   expect(mockServer.last().url).toBe(
     '/api/users?paginated=false&sortBy=&sortDesc=&userRole=2&email=a%20b%40x.jp',
   );
-  await runUntil(() => panelHeight() === 0);
-  expect(panelHeight()).toBe(0);
   expect(userListFilters().emailFilterController.text).toBe('a b@x.jp');
 });
 

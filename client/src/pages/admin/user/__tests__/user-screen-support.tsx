@@ -40,9 +40,7 @@ export async function renderUserScreen(element: ReactElement) {
     </SafeAreaProvider>,
   );
   // Menus settle their closed state a frame after mounting.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   return { view, registry, service: registry.get(UserCrudService) };
 }
 
@@ -57,16 +55,9 @@ export function rowTexts(): string[][] {
 
 /** The row that shows `text`. */
 export function rowWith(text: string) {
-  const row = screen.queryAllByTestId(/^table-row-/).find((candidate) => within(candidate).queryByText(text));
+  const row = screen
+    .queryAllByTestId(/^table-row-/)
+    .find((candidate) => within(candidate).queryByText(text));
   if (!row) throw new Error(`no row shows ${text}`);
   return within(row);
-}
-
-/** Lets animations and requests run, inside act, until `done` holds (or about three seconds). */
-export async function runUntil(done: () => boolean): Promise<void> {
-  for (let round = 0; round < 300 && !done(); round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
 }

@@ -539,51 +539,78 @@ function expectedOutcome(operation: FuzzedOperation, answer: Answer): Outcome | 
   return isJsonType(answer.type) ? 'succeeded' : 'failed';
 }
 
-const tally: Record<string, Record<Outcome, number>> = {};
+/**
+ * The operations in groups of about equal run time, one test file each, so that the runner
+ * spreads them over its workers. Every operation is in exactly one group.
+ */
+const GROUPS = {
+  session: ['sign-in', 'token check', 'sign-out', 'filter choices'],
+  users: ['user list', 'user', 'user save', 'user delete'],
+  meetings: ['meeting page', 'meeting save', 'meeting delete'],
+} as const;
 
-describe('generated answers', () => {
-  it.each(OPERATIONS.map((operation) => [operation.name, operation] as const))(
-    '%s: never raises, fails with its own toast and keeps what it must',
-    async (name, operation) => {
-      const counts = (tally[name] = { succeeded: 0, failed: 0 });
-      await fc.assert(
-        fc.asyncProperty(answers(operation.valid), async (answer) => {
-          overlay.reset();
-          jest.mocked(goOff).mockClear();
-          await SecureStore.setItemAsync('token', '5|secret');
-          await SecureStore.setItemAsync('pageType', 'create');
-          const fuzzed = scripted(answer);
-          const serve = () =>
-            mockServer.routes({
-              'GET /api/login-user': { body: CURRENT_USER },
-              [`GET /api${PHOTO_PATH}`]: { body: 'jpeg' },
-              [operation.route]: fuzzed,
-            });
-          serve();
-          try {
-            const run = await operation.start(answer, serve);
-            const expected = expectedOutcome(operation, answer);
-            if (expected !== undefined) expect(run.outcome).toBe(expected);
-            run.check(run.outcome);
-            counts[run.outcome] += 1;
-          } finally {
-            mockServer.reset();
-          }
-          await new Promise((resolve) => setImmediate(resolve));
-          expect(unhandled).toEqual([]);
-        }),
-        { seed: SEED, numRuns: RUNS_PER_OPERATION, endOnFailure: true },
-      );
-    },
-    // A few seconds each alone; the bound leaves room for a machine busy with other suites.
-    OPERATION_TIME_LIMIT_MS,
-  );
-
-  afterAll(() => {
-    const lines = Object.entries(tally).map(
-      ([name, { succeeded, failed }]) =>
-        `${name}: ${succeeded + failed} answers (${succeeded} succeeded, ${failed} failed)`,
+{
+  const grouped = Object.values(GROUPS).flat().sort();
+  const all = OPERATIONS.map((operation) => operation.name).sort();
+  if (JSON.stringify(grouped) !== JSON.stringify(all))
+    throw new Error(
+      `the fuzz groups hold ${grouped.join(', ')}; the operations are ${all.join(', ')}`,
     );
-    process.stdout.write(`\nfuzzed answers\n${lines.join('\n')}\n`);
+}
+
+/** Feeds generated answers to each operation of `group`. */
+export function fuzzGroup(group: keyof typeof GROUPS): void {
+  const operations = OPERATIONS.filter((operation) =>
+    (GROUPS[group] as readonly string[]).includes(operation.name),
+  );
+  const tally: Record<string, Record<Outcome, number>> = {};
+
+  describe('generated answers', () => {
+    it.each(operations.map((operation) => [operation.name, operation] as const))(
+      '%s: never raises, fails with its own toast and keeps what it must',
+      async (name, operation) => {
+        const counts = (tally[name] = { succeeded: 0, failed: 0 });
+        await fc.assert(
+          fc.asyncProperty(answers(operation.valid), async (answer) => {
+            overlay.reset();
+            jest.mocked(goOff).mockClear();
+            await SecureStore.setItemAsync('token', '5|secret');
+            await SecureStore.setItemAsync('pageType', 'create');
+            const fuzzed = scripted(answer);
+            const serve = () =>
+              mockServer.routes({
+                'GET /api/login-user': { body: CURRENT_USER },
+                [`GET /api${PHOTO_PATH}`]: { body: 'jpeg' },
+                [operation.route]: fuzzed,
+              });
+            serve();
+            try {
+              const run = await operation.start(answer, serve);
+              const expected = expectedOutcome(operation, answer);
+              if (expected !== undefined) expect(run.outcome).toBe(expected);
+              run.check(run.outcome);
+              counts[run.outcome] += 1;
+            } finally {
+              mockServer.reset();
+            }
+            await new Promise((resolve) => setImmediate(resolve));
+            expect(unhandled).toEqual([]);
+          }),
+          { seed: SEED, numRuns: RUNS_PER_OPERATION, endOnFailure: true },
+        );
+      },
+      // A few seconds each alone; the bound leaves room for a machine busy with other suites.
+      OPERATION_TIME_LIMIT_MS,
+    );
+
+    // How the answers split, for whoever tunes the generators: shown only when asked for.
+    afterAll(() => {
+      if (!process.env.KESTRELLE_FUZZ_STATS) return;
+      const lines = Object.entries(tally).map(
+        ([name, { succeeded, failed }]) =>
+          `${name}: ${succeeded + failed} answers (${succeeded} succeeded, ${failed} failed)`,
+      );
+      process.stdout.write(`\nfuzzed answers\n${lines.join('\n')}\n`);
+    });
   });
-});
+}
