@@ -94,9 +94,9 @@ it('says on its toggle whether the panel is open', async () => {
   await openList();
   const toggle = () => screen.getByRole('button', { name: '検索情報を変更' });
   expect(toggle()).toBeCollapsed();
-  await togglePanel(500);
+  togglePanel();
   expect(toggle()).toBeExpanded();
-  await togglePanel(0);
+  togglePanel();
   expect(toggle()).toBeCollapsed();
 });
 
