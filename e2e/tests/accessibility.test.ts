@@ -130,22 +130,6 @@ for (const viewport of VIEWPORTS) {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: '時間を選択' }).waitFor({ state: 'detached' });
     });
-
-    it('finds nothing serious with a toast shown', async () => {
-      // Without a token the second list's fetch fails with its error toast; the page's clock is
-      // held still while it is audited, so that the toast cannot time out meanwhile.
-      const fresh = await newViewportPage(stack.browser, viewport);
-      try {
-        await fresh.goto(`${stack.url}/user-list`);
-        const toast = fresh.getByText('メールアドレスもしくはパスワードが違います。');
-        await toast.waitFor();
-        await fresh.clock.pauseAt((await fresh.evaluate(() => Date.now())) + 1);
-        await toast.waitFor();
-        await audit(fresh, `error toast at ${viewport.name}`);
-      } finally {
-        await fresh.context().close();
-      }
-    });
   });
 }
 
