@@ -1,57 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { audit, seriousViolations, type Violation } from '../support/axe-audit';
 import { ROUTE_TITLES } from '../support/screens';
 import { animationsEnded } from '../support/settle';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { VIEWPORTS, newViewportPage, visible } from '../support/viewports';
-
-// The white title and label on the blue accent (#2979FF, 3.98:1) are colours the screens fix;
-// every other text is held to the usual contrast minimum.
-const FIXED_PAIRS = new Set(['#ffffff on #2979ff']);
-
-interface Violation {
-  id: string;
-  impact: string;
-  targets: string[];
-}
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-function isFixedColourPair(data: unknown): boolean {
-  const { fgColor, bgColor } = (data ?? {}) as ContrastData;
-  return FIXED_PAIRS.has(`${fgColor?.toLowerCase()} on ${bgColor?.toLowerCase()}`);
-}
-
-function contrastOf(checks: { data: unknown }[]): string {
-  const data = (checks[0]?.data ?? {}) as ContrastData & { contrastRatio?: number };
-  return data.fgColor ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
-}
-
-/** The serious and critical findings on the page as it is now, less the fixed colour pairs. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const found: Violation[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const nodes = violation.nodes.filter(
-      (node) =>
-        violation.id !== 'color-contrast' || !node.any.some((check) => isFixedColourPair(check.data)),
-    );
-    if (nodes.length === 0) continue;
-    found.push({
-      id: violation.id,
-      impact: violation.impact,
-      targets: nodes.map((node) => `${node.target.join(' ')} ${contrastOf(node.any)} ${node.html.slice(0, 120)}`),
-    });
-  }
-  return found;
-}
 
 let stack: Stack;
 before(async () => {
@@ -64,11 +19,6 @@ async function settled(page: Page, title: string) {
   await visible(page.getByRole('heading', { name: title, exact: true })).waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
-}
-
-async function audit(page: Page, what: string) {
-  const found = await seriousViolations(page);
-  assert.deepEqual(found, [], `${what}: ${JSON.stringify(found, null, 2)}`);
 }
 
 async function storeHandOff(page: Page, entries: Record<string, string>) {
@@ -149,6 +99,36 @@ for (const viewport of VIEWPORTS) {
       await page.getByText('削除確認').waitFor();
       await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
       await audit(page, `delete dialog at ${viewport.name}`);
+    });
+
+    // Every other confirmation and choice dialog, opened the way a user opens it.
+    const DIALOGS: [string, string, string, (page: Page) => Promise<void>][] = [
+      ['second user list delete', '/user-list', '管理者一覧', (page) => visible(page.getByRole('button', { name: /を削除$/ })).first().click()],
+      ['meeting delete', '/meeting-list', 'データテーブル(列フィルター付き)', (page) => visible(page.getByRole('button', { name: /を削除$/ })).first().click()],
+      ['media choice', '/forms', 'フォームサンプル', (page) => visible(page.getByRole('button', { name: '画像のアップロード' })).click()],
+      ['pick options', '/image-upload', '画像・動画のアップロード', (page) => visible(page.getByRole('button', { name: 'Pick Image from gallery' })).click()],
+    ];
+    for (const [what, path, title, open] of DIALOGS) {
+      it(`finds nothing serious with the ${what} dialog open`, async () => {
+        await page.goto(`${stack.url}${path}`);
+        await settled(page, title);
+        await open(page);
+        await page.getByRole('dialog').last().waitFor();
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement));
+        await audit(page, `${what} dialog at ${viewport.name}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      });
+    }
+
+    it('finds nothing serious with the time picker open', async () => {
+      await page.goto(`${stack.url}/meeting-form`);
+      await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
+      await visible(page.getByRole('textbox', { name: '時間', exact: true })).focus();
+      await page.getByRole('dialog', { name: '時間を選択' }).waitFor();
+      await audit(page, `time picker at ${viewport.name}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: '時間を選択' }).waitFor({ state: 'detached' });
     });
   });
 }

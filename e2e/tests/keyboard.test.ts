@@ -194,13 +194,13 @@ describe('keyboard only', () => {
     await page.keyboard.type('Keyboard Delete');
     await page.keyboard.press('Enter');
     await page.getByText('1–1 of 1').waitFor();
-    await tabTo(page, '削除', { inRowWith: 'Keyboard Delete' });
+    await tabTo(page, 'Keyboard Delete を削除', { inRowWith: 'Keyboard Delete' });
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: '削除確認' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: '削除確認' }).waitFor({ state: 'detached' });
     const back = await focused(page);
-    assert.equal(back.name, '削除');
+    assert.equal(back.name, 'Keyboard Delete を削除');
     assert.ok(back.rowText.includes('Keyboard Delete'));
 
     await page.keyboard.press('Enter');

@@ -24,7 +24,7 @@ it('logs no warning or error while screens with fields and animations open', asy
   await openSignedIn(stack, page, '/meeting-form');
   await page.getByRole('textbox', { name: 'タイトル', exact: true }).fill('x');
   await page.getByRole('textbox', { name: 'タイトル', exact: true }).fill('');
-  await page.getByText('タイトルは必須項目です。').waitFor();
+  await page.getByText('タイトルは必須項目です。').and(page.locator(':not([aria-live])')).waitFor();
   assert.deepEqual(logged, []);
   await page.context().close();
 });

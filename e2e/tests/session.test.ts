@@ -100,8 +100,9 @@ describe('session in the browser', () => {
     });
     await page.goto(`${stack.url}/login`);
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
-    await page.getByText('メールアドレスは必須項目です。').waitFor();
-    await page.getByText('パスワードは必須項目です。').waitFor();
+    // The messages under their fields, not the live region that reads the first one out.
+    await page.getByText('メールアドレスは必須項目です。').and(page.locator(':not([aria-live])')).waitFor();
+    await page.getByText('パスワードは必須項目です。').and(page.locator(':not([aria-live])')).waitFor();
     assert.deepEqual(tokenRequests, []);
     await page.context().close();
   });

@@ -246,7 +246,8 @@ describe('users in the browser', () => {
 
     await page.getByRole('button', { name: '保存', exact: true }).click();
     for (const message of ['名前 は必須項目です。', 'メールアドレス は必須項目です。', 'パスワード は必須項目です。']) {
-      await page.getByText(message, { exact: true }).waitFor();
+      // The message under its field, not the live region that reads the first one out.
+      await page.getByText(message, { exact: true }).and(page.locator(':not([aria-live])')).waitFor();
     }
     await field(page, 'メールアドレス').fill('new@my-host.jp');
     await page.getByText('メールアドレス には有効なメールアドレスの形式で入力してください。').waitFor();

@@ -10,6 +10,8 @@ interface Props {
   label: string;
   /** A tap outside, the back action or Escape; without it the dialog stays until it is answered. */
   onDismiss?: () => void;
+  /** The id the control that opened it names (aria-controls). */
+  id?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
@@ -19,7 +21,7 @@ interface Props {
  * back to the opener, Escape closing it where the user may dismiss it, and a width that stays
  * readable on a wide screen.
  */
-export function AppDialog({ visible, label, onDismiss, style, children }: Props) {
+export function AppDialog({ visible, label, onDismiss, id, style, children }: Props) {
   return (
     <Dialog
       visible={visible}
@@ -27,7 +29,7 @@ export function AppDialog({ visible, label, onDismiss, style, children }: Props)
       dismissable={onDismiss !== undefined}
       style={[styles.dialog, style]}
     >
-      <FocusScope active={visible} onEscape={onDismiss} dialogLabel={label}>
+      <FocusScope active={visible} onEscape={onDismiss} dialogLabel={label} id={id}>
         {children}
       </FocusScope>
     </Dialog>

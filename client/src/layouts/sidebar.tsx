@@ -1,6 +1,6 @@
-import { useContext } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { List, Text, TouchableRipple } from 'react-native-paper';
+import { List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { writeHandOff } from '../common/hand-off';
@@ -94,6 +94,31 @@ function AccordionMark({ isExpanded }: { isExpanded: boolean }) {
   return <AppIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color="#49454F" />;
 }
 
+/**
+ * A group of entries that opens and closes under its title, as the toolkit's accordion does; its
+ * title says whether it is open (the toolkit's accordion keeps that from the browser).
+ */
+function EntryGroup({ title, children }: { title: string; children: ReactNode }) {
+  const [expanded, setExpanded] = useState(false);
+  const theme = useTheme();
+  return (
+    <>
+      <List.Item
+        title={title}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        titleStyle={expanded ? { color: theme.colors.primary } : undefined}
+        left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+        right={() => <AccordionMark isExpanded={expanded} />}
+        onPress={() => setExpanded((open) => !open)}
+      />
+      {expanded ? children : null}
+    </>
+  );
+}
+
 function SignedInMenu({ displayName, topInset }: { displayName: string; topInset: number }) {
   const signingOut = useInFlight('sign-out');
   return (
@@ -113,24 +138,14 @@ function SignedInMenu({ displayName, topInset }: { displayName: string; topInset
           {displayName}
         </Text>
       </View>
-      <List.Accordion
-        title="管理者"
-        accessibilityLabel="管理者"
-        left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
-        right={AccordionMark}
-      >
+      <EntryGroup title="管理者">
         <Entry title="一覧" indented onPress={() => pushScreen('UserListV1')} />
         <Entry title="新規作成" indented onPress={() => void openCreateForm()} />
-      </List.Accordion>
-      <List.Accordion
-        title="実装サンプル"
-        accessibilityLabel="実装サンプル"
-        left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
-        right={AccordionMark}
-      >
+      </EntryGroup>
+      <EntryGroup title="実装サンプル">
         <Entry title="リスト" indented onPress={() => pushScreen('Datalist')} />
         <Entry title="フォームサンプル" indented onPress={() => pushScreen('Forms')} />
-      </List.Accordion>
+      </EntryGroup>
       <Entry title="ログアウト" icon="logout" onPress={logOut} disabled={signingOut} />
     </>
   );

@@ -15,11 +15,66 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The entry a menu key moves to from `current` among `entries`, or undefined for another key. */
+export function menuTarget(
+  entries: readonly HTMLElement[],
+  current: Element | null,
+  key: string,
+): HTMLElement | undefined {
+  const index = current ? entries.indexOf(current as HTMLElement) : -1;
+  const count = entries.length;
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+      return entries[(index + 1) % count];
+    case 'ArrowUp':
+      return entries[(index - 1 + count) % count];
+    case 'Home':
+      return entries[0];
+    case 'End':
+      return entries[count - 1];
+    default: {
+      if (key.length !== 1 || key === ' ') return undefined;
+      // A typed letter: the next entry from here whose name starts with it.
+      const letter = key.toLocaleLowerCase();
+      for (let step = 1; step <= count; step += 1) {
+        const entry = entries[(index + step + count) % count]!;
+        const name = (entry.getAttribute('aria-label') ?? entry.innerText).trim().toLocaleLowerCase();
+        if (name.startsWith(letter)) return entry;
+      }
+      return undefined;
+    }
+  }
+}
+
+function moveInMenu(root: HTMLElement, event: KeyboardEvent): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  const entries = Array.from(root.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(
+    (entry) => entry.getClientRects().length > 0,
+  );
+  const target = menuTarget(entries, document.activeElement, event.key);
+  if (!target) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  target.focus();
+  return true;
+}
+
 /**
  * While active: the first control inside takes the focus, Tab and Shift+Tab go round the controls
- * inside, Escape calls `onEscape`; afterwards the focus goes back to the control that had it.
+ * inside (unless `trapTab` is false), Escape calls `onEscape`; afterwards the focus goes back to
+ * the control that had it.
  */
-export function FocusScope({ active = true, onEscape, dialogLabel, style, children }: FocusScopeProps) {
+export function FocusScope({
+  active = true,
+  onEscape,
+  trapTab = true,
+  dialogLabel,
+  menu = false,
+  id,
+  style,
+  children,
+}: FocusScopeProps) {
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -41,6 +96,7 @@ export function FocusScope({ active = true, onEscape, dialogLabel, style, childr
       if (openScopes[openScopes.length - 1] !== id) return;
       // A screen pushed over this one (the drawer's entries push without closing it) hides it.
       if (root.getClientRects().length === 0) return;
+      if (!trapTab && !root.contains(document.activeElement)) return;
       if (event.key === 'Escape') {
         if (!escape.current) return;
         event.preventDefault();
@@ -48,7 +104,8 @@ export function FocusScope({ active = true, onEscape, dialogLabel, style, childr
         escape.current();
         return;
       }
-      if (event.key !== 'Tab') return;
+      if (menu && moveInMenu(root, event)) return;
+      if (event.key !== 'Tab' || !trapTab) return;
       const items = focusables(root);
       const first = items[0];
       const last = items[items.length - 1];
@@ -73,15 +130,17 @@ export function FocusScope({ active = true, onEscape, dialogLabel, style, childr
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
       openScopes.splice(openScopes.indexOf(id), 1);
-      if (opener?.isConnected) opener.focus();
+      const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
+      if (opener?.isConnected && (trapTab || focusInside)) opener.focus();
     };
-  }, [active]);
+  }, [active, trapTab, menu]);
 
   return (
     <View
       ref={ref}
       style={style}
-      role={dialogLabel === undefined ? undefined : 'dialog'}
+      nativeID={id}
+      role={menu ? 'menu' : dialogLabel === undefined ? undefined : 'dialog'}
       aria-modal={dialogLabel === undefined ? undefined : true}
       aria-label={dialogLabel}
     >

@@ -4,6 +4,7 @@ import { Appbar, Card, Text } from 'react-native-paper';
 
 import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
+import { ariaRelations } from '../platform/aria-relations';
 import { assetPicture, pictureAlternative } from './sample-articles';
 import { SAMPLE_BACKDROP } from './sample-look';
 
@@ -45,6 +46,8 @@ export function Datalist2() {
           style={styles.action}
           onPress={toggleLayout}
           accessibilityLabel="表示切替"
+          // Pressed while the cards stand in one column.
+          {...ariaRelations({ pressed: columnCount === 1 })}
           testID={`layout-${layoutIcon}`}
         />
       }

@@ -23,15 +23,17 @@ export class DTS implements RowSource {
     if (index < 0 || index >= ROW_COUNT) return null;
     const n = index + 1;
     const even = index % 2 === 0;
+    const title = `Title ${n}`;
+    const date = `2022-01-${n}`;
     return {
       key: index,
       cells: [
         String(n),
-        `Title ${n}`,
-        `2022-01-${n}`,
+        title,
+        date,
         even ? 'CustomerA' : 'CustomerB',
         even ? '社長' : '副社長',
-        <RowActions key="actions" />,
+        <RowActions key="actions" recordName={`${title} ${date}`} />,
       ],
     };
   }

@@ -21,7 +21,7 @@ export class DTS implements RowSource {
     const n = index + 1;
     return {
       key: index,
-      cells: [String(n), `Admin ${n}`, `email${n}@${MAIL_DOMAIN}`, <RowActions key="actions" />],
+      cells: [String(n), `Admin ${n}`, `email${n}@${MAIL_DOMAIN}`, <RowActions key="actions" recordName={`Admin ${n}`} />],
     };
   }
 }

@@ -1,8 +1,10 @@
 import { startOfDay } from 'date-fns/startOfDay';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { DATE_RANGE, formatByPattern, parseDate, withinPickerRange } from './date-patterns';
+import type { Focusable } from './field-error';
+import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
 import { PICKER_LOCALE } from '../../platform/date-locale';
 
@@ -19,6 +21,8 @@ export interface DateFieldProps {
   mode?: 'flat' | 'outlined';
   error?: string;
   testID?: string;
+  /** Focuses the field without opening its picker. */
+  fieldRef?: Ref<Focusable>;
 }
 
 /** A date text field with a date picker (1900-01-01 to 2100-01-01) and a clear button. */
@@ -32,8 +36,15 @@ export function DateField({
   mode,
   error,
   testID,
+  fieldRef,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
+  const shownDay = withinPickerRange(parseDate(text, format) ?? new Date());
+  usePickerModalAccess(open, {
+    dialogName: `${label}を選択`,
+    inputNames: [`${label}を入力`],
+    initialDay: shownDay,
+  });
 
   function pick(date: Date | undefined) {
     setOpen(false);
@@ -52,6 +63,7 @@ export function DateField({
         mode={mode}
         error={error}
         testID={testID}
+        fieldRef={fieldRef}
         onOpenPicker={() => setOpen(true)}
         pickerOpen={open}
         onChangeText={(typed) => {
@@ -68,7 +80,7 @@ export function DateField({
           locale={PICKER_LOCALE}
           mode="single"
           visible
-          date={withinPickerRange(parseDate(text, format) ?? new Date())}
+          date={shownDay}
           validRange={DATE_RANGE}
           startYear={DATE_RANGE.startDate.getFullYear()}
           endYear={DATE_RANGE.endDate.getFullYear()}

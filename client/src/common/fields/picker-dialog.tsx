@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,7 +10,6 @@ import {
 import {
   Button,
   Dialog,
-  HelperText,
   Icon,
   IconButton,
   Portal,
@@ -21,6 +20,10 @@ import {
 } from 'react-native-paper';
 
 import { AppDialog } from '../app-dialog';
+import { ariaRelations } from '../../platform/aria-relations';
+import { FieldErrorText, useFieldError, type Focusable } from './field-error';
+import { useElementId } from './element-id';
+import { opensOnKeys } from './open-keys';
 
 /** One choice of a picker: the key handed back and the text shown. */
 export interface PickerItem {
@@ -44,6 +47,8 @@ export interface PickerDialogProps {
   outlineColor?: string;
   outlineStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Focuses the field without opening its dialog. */
+  fieldRef?: Ref<Focusable>;
 }
 
 export const SEARCH_LABEL = '検索';
@@ -73,12 +78,17 @@ export function PickerDialog({
   outlineColor,
   outlineStyle,
   testID,
+  fieldRef,
 }: PickerDialogProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const selected = items.find((item) => item.key === selectedKey);
   const shown = narrowItems(items, query);
+  const errorLink = useFieldError(error);
+  const field = useRef<View>(null);
+  const dialogId = useElementId('picker-dialog');
+  useImperativeHandle(fieldRef, () => ({ focus: () => field.current?.focus() }), []);
 
   function close() {
     setOpen(false);
@@ -88,11 +98,16 @@ export function PickerDialog({
   return (
     <View style={styles.container}>
       <Pressable
+        ref={field}
         role="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: selected?.label ?? '' }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
+        aria-haspopup="dialog"
+        {...ariaRelations({ controls: open ? dialogId : undefined })}
+        {...opensOnKeys(() => setOpen(true))}
+        {...errorLink.inputProps}
         testID={testID}
         onPress={() => setOpen(true)}
         style={[
@@ -146,15 +161,11 @@ export function PickerDialog({
           />
         </View>
       ) : null}
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldErrorText id={errorLink.messageId} message={error} />
       {/* Mounted only while open, so a choice takes the dialog away at once. */}
       {open ? (
         <Portal>
-          <AppDialog visible label={label} onDismiss={close} style={styles.dialog}>
+          <AppDialog visible label={label} onDismiss={close} id={dialogId} style={styles.dialog}>
             <Dialog.Title>{label}</Dialog.Title>
             <Dialog.Content>
               <TextInput

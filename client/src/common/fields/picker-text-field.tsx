@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
-import { FOCUS_RETURNS_AFTER_PICKER, readOnlyInputProps } from './read-only-input';
+import { FieldErrorText, useFieldError, type Focusable } from './field-error';
+import { FOCUS_RETURNS_AFTER_PICKER, pressProps, readOnlyInputProps } from './read-only-input';
 
 export interface PickerTextFieldProps {
   label: string;
@@ -21,6 +22,11 @@ export interface PickerTextFieldProps {
   mode?: 'flat' | 'outlined';
   error?: string;
   testID?: string;
+  /**
+   * Focuses the field without opening its picker: where the focus is put on it (after a failed
+   * save), not taken by the user.
+   */
+  fieldRef?: Ref<Focusable>;
 }
 
 /**
@@ -39,6 +45,7 @@ export function PickerTextField({
   mode = 'flat',
   error,
   testID,
+  fieldRef,
 }: PickerTextFieldProps) {
   const input = useRef<NativeTextInput>(null);
   const [focused, setFocused] = useState(false);
@@ -46,18 +53,34 @@ export function PickerTextField({
   // Set while the focus is handed back after the picker closed, so that it does not reopen.
   const returning = useRef(false);
   const wasOpen = useRef(pickerOpen);
+  // Set once the picker closed: the focus coming back (Shift+Tab from the next field) does not
+  // open it again; a press, Enter or Space does.
+  const closedHere = useRef(false);
+  const errorLink = useFieldError(error);
+  useImperativeHandle(fieldRef, () => ({ focus: focusWithoutPicker }), []);
+
+  function focusWithoutPicker() {
+    returning.current = true;
+    input.current?.focus();
+    returning.current = false;
+  }
 
   useEffect(() => {
     if (FOCUS_RETURNS_AFTER_PICKER && wasOpen.current && !pickerOpen) {
-      returning.current = true;
-      input.current?.focus();
-      returning.current = false;
+      closedHere.current = true;
+      focusWithoutPicker();
     }
     wasOpen.current = pickerOpen;
   }, [pickerOpen]);
 
+  function openOnRequest() {
+    if (takesTyping) return;
+    closedHere.current = false;
+    onOpenPicker();
+  }
+
   function handleFocus() {
-    if (takesTyping || returning.current) {
+    if (takesTyping || returning.current || closedHere.current) {
       setFocused(true);
       return;
     }
@@ -81,10 +104,12 @@ export function PickerTextField({
         // Enter or Space opens the picker again from a field that takes no typing.
         onKeyPress={(event) => {
           const key = event.nativeEvent.key;
-          if (!takesTyping && (key === 'Enter' || key === ' ')) onOpenPicker();
+          if (key === 'Enter' || key === ' ') openOnRequest();
         }}
+        {...pressProps(openOnRequest)}
         onBlur={() => setFocused(false)}
         error={error !== undefined}
+        {...errorLink.inputProps}
         testID={testID}
         {...(takesTyping ? {} : readOnlyInputProps)}
         right={
@@ -101,11 +126,7 @@ export function PickerTextField({
           ) : undefined
         }
       />
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldErrorText id={errorLink.messageId} message={error} />
     </View>
   );
 }

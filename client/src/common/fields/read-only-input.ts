@@ -11,3 +11,8 @@ export const readOnlyInputProps: Pick<
 
 /** On the devices the focus is not handed back after a picker: it would raise the keyboard. */
 export const FOCUS_RETURNS_AFTER_PICKER = false;
+
+/** A press on the field itself (on the devices a tap focuses it, which already opens the picker). */
+export function pressProps(_onPress: () => void): object {
+  return {};
+}

@@ -10,3 +10,8 @@ export const readOnlyInputProps: Pick<
 
 /** A keyboard user goes on from the field after its picker closes, not from the top of the page. */
 export const FOCUS_RETURNS_AFTER_PICKER = true;
+
+/** A click on a field that already has the focus raises no focus event: it opens the picker itself. */
+export function pressProps(onPress: () => void): object {
+  return { onClick: onPress };
+}

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../../platform/app-icon';
+import { ariaRelations } from '../../platform/aria-relations';
 import { FocusScope } from '../../platform/focus-scope';
+import { useElementId } from './element-id';
+import { opensOnKeys } from './open-keys';
 import { visuallyHidden } from './visually-hidden';
 
 export interface SelectOption {
@@ -43,6 +46,11 @@ export function SelectField({
   const [used, setUsed] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const shown = options.find((option) => option.value === value)?.label ?? '';
+  const menuId = useElementId('select-menu');
+  const openMenu = () => {
+    setUsed(true);
+    setOpen(true);
+  };
 
   const anchor = (
     <Pressable
@@ -51,10 +59,10 @@ export function SelectField({
       accessibilityValue={{ text: shown }}
       accessibilityState={{ expanded: open }}
       aria-expanded={open}
-      onPress={() => {
-        setUsed(true);
-        setOpen(true);
-      }}
+      aria-haspopup="menu"
+      {...ariaRelations({ controls: open ? menuId : undefined })}
+      onPress={openMenu}
+      {...opensOnKeys(openMenu)}
       testID={testID}
     >
       <View
@@ -94,7 +102,7 @@ export function SelectField({
           contentStyle={width !== undefined ? { width } : undefined}
           anchor={anchor}
         >
-          <FocusScope active={open} onEscape={() => setOpen(false)}>
+          <FocusScope active={open} onEscape={() => setOpen(false)} menu id={menuId}>
             {options.map((option) => (
               <Menu.Item
                 key={option.value}

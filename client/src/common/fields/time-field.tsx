@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { formatByPattern, parseTime, timeOfDay } from './date-patterns';
+import type { Focusable } from './field-error';
+import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
 import { useWholeValueEntry } from './whole-value-entry';
 import { PICKER_LOCALE } from '../../platform/date-locale';
@@ -19,6 +21,8 @@ export interface TimeFieldProps {
   mode?: 'flat' | 'outlined';
   error?: string;
   testID?: string;
+  /** Focuses the field without opening its picker. */
+  fieldRef?: Ref<Focusable>;
 }
 
 /** A time text field with a 24-hour time picker and a clear button. */
@@ -32,10 +36,12 @@ export function TimeField({
   mode,
   error,
   testID,
+  fieldRef,
 }: TimeFieldProps) {
   const [open, setOpen] = useState(false);
   const initial = parseTime(text, format) ?? new Date();
   useWholeValueEntry(open);
+  usePickerModalAccess(open, { dialogName: `${label}を選択`, inputNames: ['時', '分'] });
 
   return (
     <>
@@ -46,6 +52,7 @@ export function TimeField({
         mode={mode}
         error={error}
         testID={testID}
+        fieldRef={fieldRef}
         onOpenPicker={() => setOpen(true)}
         pickerOpen={open}
         onChangeText={(typed) => {

@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface TableColumn {
   /** The header text (may be empty). */
   label: string;
+  /** Read by screen readers where the header shows no text. */
+  hiddenLabel?: string;
   /**
    * Called with (columnIndex, ascending) when the header is tapped; a column without it does not
    * take taps. `ascending` is true on a column other than the current sort column, and otherwise

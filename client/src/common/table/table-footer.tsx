@@ -89,7 +89,7 @@ function RowsPerPageChoice({
   if (!used) return anchor;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-      <FocusScope active={open} onEscape={() => setOpen(false)}>
+      <FocusScope active={open} onEscape={() => setOpen(false)} menu>
         {choices.map((choice) => (
           <Menu.Item
             key={choice}

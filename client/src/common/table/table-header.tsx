@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { DataTable, Icon, Text, useTheme } from 'react-native-paper';
 
+import { ariaRelations } from '../../platform/aria-relations';
 import { pinnedEndStyle } from '../../platform/pinned-end';
+import { visuallyHidden } from '../fields/visually-hidden';
 import { CELL_PADDING, columnStyle, type TableColumn } from './columns';
 import { sortDirectionForTap } from './paging';
 
@@ -14,9 +16,11 @@ interface Props {
 type Direction = 'ascending' | 'descending';
 
 /**
- * The header row: every header with a sort handler is a button named by its text; the sort
- * column shows the mark (drawn beside the button, so that it never joins the button's name) and
- * carries the testID "sort-mark-ascending" or "sort-mark-descending".
+ * The header row: every header with a sort handler and a text is a button named by it; the sort
+ * column shows the mark (drawn beside the button, so that it never joins the button's name), says
+ * its direction to screen readers (aria-sort) and carries the testID "sort-mark-ascending" or
+ * "sort-mark-descending". A header without text is no button and takes no focus; it is named by
+ * its hidden label.
  */
 export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) {
   return (
@@ -53,9 +57,12 @@ function HeaderCell({
 }) {
   const theme = useTheme();
   const named = column.label.trim() !== '';
+  // An empty header's tap does nothing a user could notice, so it is no control at all.
+  const pressable = onPress !== undefined && named;
   return (
     <View
       role="columnheader"
+      {...ariaRelations({ sort: direction })}
       style={[
         styles.cell,
         columnStyle(column),
@@ -63,9 +70,10 @@ function HeaderCell({
       ]}
     >
       <Pressable
-        role={onPress && named ? 'button' : undefined}
-        disabled={!onPress}
-        onPress={onPress}
+        role={pressable ? 'button' : undefined}
+        disabled={!pressable}
+        focusable={pressable}
+        onPress={pressable ? onPress : undefined}
         style={[styles.pressable, direction && styles.markRoom, column.centered && styles.centered]}
         testID={direction ? `sort-mark-${direction}` : undefined}
       >
@@ -75,6 +83,7 @@ function HeaderCell({
         >
           {column.label}
         </Text>
+        {!named && column.hiddenLabel ? <Text style={visuallyHidden}>{column.hiddenLabel}</Text> : null}
       </Pressable>
       {direction ? (
         <View

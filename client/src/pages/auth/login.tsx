@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
+import { FieldErrorText, reportFirstFailure, useFieldError } from '../../common/fields/field-error';
 import { useInFlight } from '../../common/in-flight';
 import { requiredMessage } from '../../common/messages';
 import { lookup } from '../../common/registry';
@@ -47,11 +48,14 @@ export function Login() {
   const [password, setPassword] = useState(() => settings().loginPassword);
   // A field is validated once it has been edited, or once the button has been pressed.
   const [validated, setValidated] = useState({ email: false, password: false });
+  const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const signingIn = useInFlight('sign-in');
 
   const emailError = validated.email ? requiredError(EMAIL_LABEL, email) : undefined;
   const passwordError = validated.password ? requiredError(PASSWORD_LABEL, password) : undefined;
+  const emailErrorLink = useFieldError(emailError);
+  const passwordErrorLink = useFieldError(passwordError);
 
   const editEmail = (text: string) => {
     setEmail(text);
@@ -69,7 +73,11 @@ export function Login() {
       device_name: deviceName ?? UNKNOWN_DEVICE,
     };
     setValidated({ email: true, password: true });
-    if (requiredError(EMAIL_LABEL, email) || requiredError(PASSWORD_LABEL, password)) return;
+    const failed = reportFirstFailure([
+      { message: requiredError(EMAIL_LABEL, email), target: emailField },
+      { message: requiredError(PASSWORD_LABEL, password), target: passwordField },
+    ]);
+    if (failed) return;
     void lookup(Auth).login(credentials);
   };
 
@@ -80,11 +88,13 @@ export function Login() {
         <View style={styles.form}>
           <View style={styles.emailField}>
             <TextInput
+              ref={emailField}
               label={EMAIL_LABEL}
               accessibilityLabel={EMAIL_LABEL}
               value={email}
               onChangeText={editEmail}
               error={emailError !== undefined}
+              {...emailErrorLink.inputProps}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -93,7 +103,7 @@ export function Login() {
               returnKeyType="next"
               onSubmitEditing={() => passwordField.current?.focus()}
             />
-            {emailError ? <HelperText type="error">{emailError}</HelperText> : null}
+            <FieldErrorText id={emailErrorLink.messageId} message={emailError} />
           </View>
           <View style={styles.passwordField}>
             <TextInput
@@ -103,6 +113,7 @@ export function Login() {
               value={password}
               onChangeText={editPassword}
               error={passwordError !== undefined}
+              {...passwordErrorLink.inputProps}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -111,7 +122,7 @@ export function Login() {
               returnKeyType="go"
               onSubmitEditing={submit}
             />
-            {passwordError ? <HelperText type="error">{passwordError}</HelperText> : null}
+            <FieldErrorText id={passwordErrorLink.messageId} message={passwordError} />
           </View>
           <View style={styles.button}>
             <LoginButton label="ログイン" onPress={submit} disabled={signingIn} />

@@ -16,7 +16,7 @@ jest.mock('../../platform/debug-log', () => ({
 // "Title n") and the row's other texts that follow it.
 const ROW_NAME = /^(Admin|Title) \d+$/;
 const drawnNames = () => screen.queryAllByText(ROW_NAME).map((node) => String(node.props.children));
-const rowCount = () => screen.queryAllByLabelText('編集').length;
+const rowCount = () => screen.queryAllByLabelText(/ を編集$/).length;
 
 describe('table sample rows', () => {
   it.each([
@@ -86,8 +86,8 @@ describe.each(SCREENS)('%s', (_name, make, title, eleventh, headers) => {
   it('does nothing when a row button is pressed', () => {
     renderScreen(make());
     const before = drawnNames();
-    fireEvent.press(screen.getAllByLabelText('編集')[0]);
-    fireEvent.press(screen.getAllByLabelText('削除')[0]);
+    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[0]);
+    fireEvent.press(screen.getAllByLabelText(/ を削除$/)[0]);
     expect(drawnNames()).toEqual(before);
   });
 });

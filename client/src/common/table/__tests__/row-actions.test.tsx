@@ -18,23 +18,23 @@ describe('RowActions', () => {
   it('offers a green edit and a red-accent delete button by name', async () => {
     const onEdit = jest.fn();
     const onDelete = jest.fn();
-    await renderWithPaper(<RowActions onEdit={onEdit} onDelete={onDelete} />);
-    fireEvent.press(screen.getByRole('button', { name: '編集' }));
+    await renderWithPaper(<RowActions recordName="山田 花子" onEdit={onEdit} onDelete={onDelete} />);
+    fireEvent.press(screen.getByRole('button', { name: '山田 花子 を編集' }));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(onDelete).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '削除' }));
+    fireEvent.press(screen.getByRole('button', { name: '山田 花子 を削除' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(fillOf(screen.getByRole('button', { name: '編集' }))).toBe(EDIT_GREEN);
-    expect(fillOf(screen.getByRole('button', { name: '削除' }))).toBe(DELETE_RED_ACCENT);
+    expect(fillOf(screen.getByRole('button', { name: '山田 花子 を編集' }))).toBe(EDIT_GREEN);
+    expect(fillOf(screen.getByRole('button', { name: '山田 花子 を削除' }))).toBe(DELETE_RED_ACCENT);
   });
 
-  it('takes names of its owner and, without handlers, stays a pressable button that does nothing', async () => {
-    await renderWithPaper(<RowActions editLabel="Edit row 3" deleteLabel="Delete row 3" />);
-    for (const name of ['Edit row 3', 'Delete row 3']) {
+  it('names its buttons for the record and, without handlers, stays a pressable button that does nothing', async () => {
+    await renderWithPaper(<RowActions recordName="Title 3 2022-01-3" />);
+    for (const name of ['Title 3 2022-01-3 を編集', 'Title 3 2022-01-3 を削除']) {
       const button = screen.getByRole('button', { name });
       // Drawn and announced like a working button, never greyed out as disabled.
       expect(button).toBeEnabled();
-      expect(fillOf(button)).toBe(name.startsWith('Edit') ? EDIT_GREEN : DELETE_RED_ACCENT);
+      expect(fillOf(button)).toBe(name.endsWith('を編集') ? EDIT_GREEN : DELETE_RED_ACCENT);
       expect(() => fireEvent.press(button)).not.toThrow();
     }
     expect(screen.queryByRole('button', { name: '編集' })).toBeNull();

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import {
   Button,
   HelperText,
@@ -13,6 +13,7 @@ import {
 import { RadioGroup } from '../../../common/fields/choice-item';
 import { useComposition } from '../../../common/fields/composition';
 import { DateField } from '../../../common/fields/date-field';
+import { reportFirstFailure, useFieldError, type Focusable } from '../../../common/fields/field-error';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
 import { TimeField } from '../../../common/fields/time-field';
@@ -111,6 +112,11 @@ function MeetingState() {
   const [checked, setChecked] = useState(false);
   const saving = useInFlight('meeting-save');
   const titleComposition = useComposition();
+  const titleField = useRef<NativeTextInput>(null);
+  const dateField = useRef<Focusable>(null);
+  const timeField = useRef<Focusable>(null);
+  const customerField = useRef<Focusable>(null);
+  const registrantField = useRef<Focusable>(null);
 
   // The pickers offer the service's last filter choices; fetch them when it holds none.
   useEffect(() => {
@@ -129,6 +135,7 @@ function MeetingState() {
   const shown = (error: string | undefined) => (checked ? error : undefined);
   // The title is checked while typing once it has changed, the rest on saving.
   const titleError = titleTouched || checked ? errors.title : undefined;
+  const titleErrorLink = useFieldError(titleError);
 
   function onPhotos(images: PickedImage[]) {
     // The last picture recorded stays, also when the field is emptied again.
@@ -137,7 +144,14 @@ function MeetingState() {
 
   async function save() {
     setChecked(true);
-    if (Object.values(errors).some((error) => error !== undefined)) return;
+    const failed = reportFirstFailure([
+      { message: errors.title, target: titleField },
+      { message: errors.date, target: dateField },
+      { message: errors.time, target: timeField },
+      { message: errors.customer, target: customerField },
+      { message: errors.registrant, target: registrantField },
+    ]);
+    if (failed) return;
     if (image === undefined) return;
     const map: MeetingSaveValues = {
       title,
@@ -155,6 +169,7 @@ function MeetingState() {
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
+        ref={titleField}
         mode="outlined"
         label={LABELS.title}
         accessibilityLabel={LABELS.title}
@@ -169,9 +184,15 @@ function MeetingState() {
           setTitleTouched(true);
         }}
         error={titleError !== undefined}
+        {...titleErrorLink.inputProps}
       />
       <View style={styles.titleHelp}>
-        <HelperText type="error" visible={titleError !== undefined} style={styles.grow}>
+        <HelperText
+          type="error"
+          visible={titleError !== undefined}
+          style={styles.grow}
+          nativeID={titleErrorLink.messageId}
+        >
           {titleError ?? ''}
         </HelperText>
         <HelperText type="info" visible>
@@ -199,6 +220,7 @@ function MeetingState() {
         onChangeDate={setDate}
         typeable
         error={shown(errors.date)}
+        fieldRef={dateField}
       />
       <TimeField
         label={LABELS.time}
@@ -208,6 +230,7 @@ function MeetingState() {
         onChangeTime={setTime}
         typeable
         error={shown(errors.time)}
+        fieldRef={timeField}
       />
       <PickerDialog
         label={LABELS.customer}
@@ -216,6 +239,7 @@ function MeetingState() {
         onSelect={(item) => setCustomerName(item.key)}
         onClear={() => setCustomerName(undefined)}
         error={shown(errors.customer)}
+        fieldRef={customerField}
       />
       <PickerDialog
         label={LABELS.registrant}
@@ -224,6 +248,7 @@ function MeetingState() {
         onSelect={(item) => setRegistrantName(item.key)}
         onClear={() => setRegistrantName(undefined)}
         error={shown(errors.registrant)}
+        fieldRef={registrantField}
       />
       <ImageField name={LABELS.photoName} label={LABELS.photo} maxImages={1} onChange={onPhotos} />
 

@@ -120,6 +120,7 @@ export class ADTS extends RemoteRowSource {
         ...meeting.getRow(),
         <RowActions
           key="actions"
+          recordName={`${meeting.title} ${meeting.meetingDate}`}
           onEdit={() => this.handlers.onEdit(meeting)}
           onDelete={() => this.handlers.onDelete(meeting)}
         />,

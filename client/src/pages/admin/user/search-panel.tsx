@@ -3,11 +3,16 @@ import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { animationScale } from '../../../platform/animation-scale';
+import { ariaRelations } from '../../../platform/aria-relations';
+import { FocusScope } from '../../../platform/focus-scope';
 
 export const PANEL_OPEN_HEIGHT = 500;
 const SLIDE_MS = 250;
 // A release past half way, or a flick, finishes the move in that direction.
 const FLICK_VELOCITY = 0.5;
+
+/** The id the panel's toggle names as the part it opens. */
+export const SEARCH_PANEL_ID = 'user-search-panel';
 
 export interface SearchPanelHandle {
   readonly isOpen: boolean;
@@ -18,13 +23,14 @@ export interface SearchPanelHandle {
 /**
  * A panel that slides up from the bottom edge: 0 high (hidden completely) while closed, 500 high
  * when open, draggable by its handle and card, with no backdrop and no sheet of its own; the
- * content sits on a card with rounded corners. While closed it is hidden from assistive
- * technology and takes no touches.
+ * content sits on a card with rounded corners. While closed its content is not drawn at all, so
+ * nothing in it takes the focus or reaches assistive technology. Opening it puts the focus on its
+ * first control; Escape inside closes it, and the focus goes back to the control that opened it.
  */
-export const SearchPanel = forwardRef<SearchPanelHandle, { children: ReactNode }>(function SearchPanel(
-  { children },
-  ref,
-) {
+export const SearchPanel = forwardRef<
+  SearchPanelHandle,
+  { children: ReactNode; onOpenChange?: (open: boolean) => void }
+>(function SearchPanel({ children, onOpenChange }, ref) {
   const height = useRef(new Animated.Value(0)).current;
   const shown = useRef(0);
   const [open, setOpen] = useState(false);
@@ -35,6 +41,7 @@ export const SearchPanel = forwardRef<SearchPanelHandle, { children: ReactNode }
       const opening = target > 0;
       if (opening) setVisible(true);
       setOpen(opening);
+      onOpenChange?.(opening);
       Animated.timing(height, {
         toValue: target,
         duration: animationScale.scaled(SLIDE_MS),
@@ -45,7 +52,7 @@ export const SearchPanel = forwardRef<SearchPanelHandle, { children: ReactNode }
         if (!opening) setVisible(false);
       });
     },
-    [height],
+    [height, onOpenChange],
   );
 
   const drag = useMemo(() => {
@@ -83,19 +90,22 @@ export const SearchPanel = forwardRef<SearchPanelHandle, { children: ReactNode }
   return (
     <Animated.View
       testID="search-panel"
+      {...ariaRelations({ id: SEARCH_PANEL_ID })}
       style={[styles.panel, { height }]}
       pointerEvents={visible ? 'box-none' : 'none'}
       aria-hidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!visible}
     >
-      <View style={styles.sheet} {...drag.panHandlers}>
+      <View style={[styles.sheet, !visible && styles.closed]} {...drag.panHandlers}>
         <View style={styles.handle}>
           <View style={styles.grabber} />
         </View>
-        <Card style={styles.card} mode="elevated">
-          <Card.Content>{children}</Card.Content>
-        </Card>
+        <FocusScope active={open} trapTab={false} onEscape={() => slideTo(0)} style={styles.scope}>
+          <Card style={styles.card} mode="elevated">
+            <Card.Content>{children}</Card.Content>
+          </Card>
+        </FocusScope>
       </View>
     </Animated.View>
   );
@@ -108,5 +118,7 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, top: 0, height: PANEL_OPEN_HEIGHT },
   handle: { paddingVertical: 8, alignItems: 'center' },
   grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#9e9e9e' },
+  closed: { display: 'none' },
+  scope: { flex: 1 },
   card: { flex: 1, borderRadius: 16, marginHorizontal: 8, backgroundColor: '#ffffff' },
 });

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { forwardRef, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
+import { FieldErrorText, reportFirstFailure, useFieldError } from '../../../common/fields/field-error';
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { readHandOff } from '../../../common/hand-off';
 import { useInFlight } from '../../../common/in-flight';
@@ -42,13 +43,18 @@ interface FieldProps {
 }
 
 /** A form field that validates itself once the user has changed it, and on every change after. */
-function ValidatedField({ label, hint, value, rule, validateAll, secure, right, keyboardType }: FieldProps) {
+const ValidatedField = forwardRef<NativeTextInput, FieldProps>(function ValidatedField(
+  { label, hint, value, rule, validateAll, secure, right, keyboardType },
+  ref,
+) {
   const [text, setText] = useTextValue(value);
   const [changed, setChanged] = useState(false);
   const message = changed || validateAll ? rule(text) : undefined;
+  const errorLink = useFieldError(message);
   return (
     <View style={styles.field}>
       <TextInput
+        ref={ref}
         label={label}
         accessibilityLabel={label}
         placeholder={hint}
@@ -58,16 +64,17 @@ function ValidatedField({ label, hint, value, rule, validateAll, secure, right, 
           setChanged(true);
         }}
         error={message !== undefined}
+        {...errorLink.inputProps}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType={keyboardType}
         right={right}
       />
-      {message !== undefined ? <HelperText type="error">{message}</HelperText> : null}
+      <FieldErrorText id={errorLink.messageId} message={message} />
     </View>
   );
-}
+});
 
 /** `getPageType`: in edit mode empty the fields and load the user named by "userID". */
 async function getPageType(): Promise<void> {
@@ -89,6 +96,9 @@ export function UserForm() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [validateAll, setValidateAll] = useState(false);
   const saving = useInFlight('user-save');
+  const nameField = useRef<NativeTextInput>(null);
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
 
   // The guard and the loading of the user start side by side.
   useEffect(() => {
@@ -101,7 +111,12 @@ export function UserForm() {
     const name = displayNameController().text;
     const email = emailController().text;
     const password = passwordController().text;
-    if (nameRule(name) || emailRule(email) || passwordRule(password)) return;
+    const failed = reportFirstFailure([
+      { message: nameRule(name), target: nameField },
+      { message: emailRule(email), target: emailField },
+      { message: passwordRule(password), target: passwordField },
+    ]);
+    if (failed) return;
     const input: UserInput = {
       user_role_id: role.value ?? null,
       display_name: name,
@@ -113,8 +128,9 @@ export function UserForm() {
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-      <ValidatedField label={NAME_LABEL} hint="Name" value={displayNameController()} rule={nameRule} validateAll={validateAll} />
+      <ValidatedField ref={nameField} label={NAME_LABEL} hint="Name" value={displayNameController()} rule={nameRule} validateAll={validateAll} />
       <ValidatedField
+        ref={emailField}
         label={EMAIL_LABEL}
         hint={EMAIL_HINT}
         value={emailController()}
@@ -123,6 +139,7 @@ export function UserForm() {
         keyboardType="email-address"
       />
       <ValidatedField
+        ref={passwordField}
         label={PASSWORD_LABEL}
         hint={PASSWORD_LABEL}
         value={passwordController()}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAfterFirstPaint } from '../../../common/after-paint';
+import { DisclosureButton } from '../../../common/disclosure-button';
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { lookup, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
@@ -12,7 +13,7 @@ import { UserCrudService } from '../../../services/user-crud';
 import { DeleteUserDialog } from './delete-user-dialog';
 import { NameEmailFilters } from './name-email-filters';
 import { openUserForm } from './open-user-form';
-import { SearchPanel, type SearchPanelHandle } from './search-panel';
+import { SEARCH_PANEL_ID, SearchPanel, type SearchPanelHandle } from './search-panel';
 import { USER_LIST_TITLE } from './user-list-v1';
 import { UserTable, useSortRequest } from './user-table';
 import { filterRole, userListFilters } from './user-values';
@@ -36,6 +37,7 @@ export function UserList() {
   const panel = useRef<SearchPanelHandle>(null);
   const [rowsPerPage, setRowsPerPage] = useState(10);
   const [deleting, setDeleting] = useState<UserCrudModel | undefined>(undefined);
+  const [panelOpen, setPanelOpen] = useState(false);
   const { indicator, requestSort } = useSortRequest(service, () => ({
     role: filterRole().text,
     name: filters.nameFilterController.text,
@@ -76,7 +78,12 @@ export function UserList() {
     <DrawerFrame title={USER_LIST_TITLE} accent>
       <ScrollView stickyHeaderIndices={[0]}>
         <View style={styles.pinnedHeader}>
-          <Button onPress={togglePanel}>検索情報を変更</Button>
+          <DisclosureButton
+            label="検索情報を変更"
+            expanded={panelOpen}
+            controls={SEARCH_PANEL_ID}
+            onPress={togglePanel}
+          />
         </View>
         <UserTable
           users={service.users}
@@ -88,7 +95,7 @@ export function UserList() {
           onDelete={setDeleting}
         />
       </ScrollView>
-      <SearchPanel ref={panel}>{_floatingPanel()}</SearchPanel>
+      <SearchPanel ref={panel} onOpenChange={setPanelOpen}>{_floatingPanel()}</SearchPanel>
       <DeleteUserDialog user={deleting} withCancel={false} onDismiss={() => setDeleting(undefined)} />
     </DrawerFrame>
   );

@@ -42,6 +42,7 @@ export class DTS implements RowSource {
         user.email ?? '',
         <RowActions
           key="actions"
+          recordName={user.userName}
           onEdit={() => this.actions.onEdit(user)}
           onDelete={() => this.actions.onDelete(user)}
         />,
@@ -110,7 +111,7 @@ export function UserTable({ users, rowsPerPage, onRowsPerPageChange, indicator, 
     ...look,
     onSort: (_index: number, ascending: boolean) => onSort(sortBy, index, ascending),
   }));
-  // The empty last header accepts a tap and does nothing.
+  // The empty last header has a handler that does nothing; the header draws it as no control.
   columns.push({ ...ACTION_COLUMN, onSort: () => {} });
   return (
     <PaginatedTable

@@ -214,7 +214,7 @@ describe('MeetingList', () => {
     await afterRequest(1);
     expect(await screen.findByText('0–0 of 0')).toBeTruthy();
     expect(screen.getByLabelText('Next page')).toBeDisabled();
-    expect(screen.queryAllByLabelText('編集')).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/ を編集$/)).toHaveLength(0);
     await waitFor(() => expect(overlay.state.kind).toBe('hidden'));
   });
 
@@ -318,14 +318,14 @@ describe('MeetingList', () => {
 
   it('edits a row: writes pageType and meetingID, then pushes the form once for a double tap', async () => {
     await showList();
-    fireEvent.press(screen.getAllByLabelText('編集')[2]);
-    fireEvent.press(screen.getAllByLabelText('編集')[2]);
+    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[2]);
+    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[2]);
     await waitFor(() => expect(pushScreen).toHaveBeenCalledWith('MeetingForm'));
     expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
     expect(await SecureStore.getItemAsync('meetingID')).toBe('3');
 
     // A later tap opens the form again; a second push of the double tap would have come first.
-    fireEvent.press(screen.getAllByLabelText('編集')[3]);
+    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[3]);
     await waitFor(async () => expect(await SecureStore.getItemAsync('meetingID')).toBe('4'));
     await waitFor(() => expect(jest.mocked(pushScreen).mock.calls.length).toBeGreaterThan(1));
     expect(pushScreen).toHaveBeenCalledTimes(2);
@@ -333,7 +333,7 @@ describe('MeetingList', () => {
 
   it('deletes a row after its dialog: "Ok" alone, which stays open under the toast on failure', async () => {
     await showList();
-    fireEvent.press(screen.getAllByLabelText('削除')[1]);
+    fireEvent.press(screen.getAllByLabelText(/ を削除$/)[1]);
     const dialog = await screen.findByText('Delete');
     expect(dialog).toBeTruthy();
     expect(screen.getByText('を本当に削除しますか? 会議 2?')).toBeTruthy();

@@ -142,8 +142,8 @@ describe('sorting', () => {
 it('edits a row: hand-off values, the role preset, then the form, once for a double tap', async () => {
   await openList();
   formRoleId().value = undefined;
-  fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
-  fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
+  fireEvent.press(rowWith('User 4').getByRole('button', { name: 'User 4 を編集' }));
+  fireEvent.press(rowWith('User 4').getByRole('button', { name: 'User 4 を編集' }));
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
   // A second form of the double tap would have replaced the stack right after the first.
   await until(() => !inFlight.isRunning('open-form'), 'the edit action to end');
@@ -157,7 +157,7 @@ it('stays on the list when a hand-off value cannot be written', async () => {
   await openList();
   formRoleId().value = '1';
   jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('storage locked'));
-  fireEvent.press(rowWith('User 4').getByRole('button', { name: '編集' }));
+  fireEvent.press(rowWith('User 4').getByRole('button', { name: 'User 4 を編集' }));
   await waitFor(() => expect(SecureStore.setItemAsync).toHaveBeenCalled());
   await until(() => !inFlight.isRunning('open-form'), 'the edit action to end');
   expect(mockGoOff).not.toHaveBeenCalledWith('/user-crud');
@@ -167,7 +167,7 @@ it('stays on the list when a hand-off value cannot be written', async () => {
 describe('delete dialog', () => {
   async function askToDelete() {
     await openList();
-    fireEvent.press(rowWith('User 3').getByRole('button', { name: '削除' }));
+    fireEvent.press(rowWith('User 3').getByRole('button', { name: 'User 3 を削除' }));
     await waitFor(() => expect(screen.getByText('削除確認')).toBeOnTheScreen());
     expect(screen.getByText('User 3 を本当に削除しますか?')).toBeOnTheScreen();
   }

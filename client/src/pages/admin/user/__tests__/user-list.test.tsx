@@ -90,6 +90,16 @@ it('starts with the panel hidden at height 0, 500 high when open; the header but
   expect(screen.queryByRole('button', { name: '検索' })).toBeNull();
 });
 
+it('says on its toggle whether the panel is open', async () => {
+  await openList();
+  const toggle = () => screen.getByRole('button', { name: '検索情報を変更' });
+  expect(toggle()).toBeCollapsed();
+  togglePanel();
+  expect(toggle()).toBeExpanded();
+  togglePanel();
+  expect(toggle()).toBeCollapsed();
+});
+
 it('searches from the panel with the process-wide role and closes the panel', async () => {
   await openList();
   togglePanel();
@@ -123,7 +133,7 @@ it('sorts with filterRole as the role value', async () => {
 it('edits a row without touching the form role', async () => {
   await openList();
   formRoleId().value = '1';
-  fireEvent.press(rowWith('User 2').getByRole('button', { name: '編集' }));
+  fireEvent.press(rowWith('User 2').getByRole('button', { name: 'User 2 を編集' }));
   await waitFor(() => expect(mockGoOff).toHaveBeenCalledWith('/user-crud'));
   expect(await SecureStore.getItemAsync('userID')).toBe('2');
   expect(formRoleId().value).toBe('1');
@@ -131,7 +141,7 @@ it('edits a row without touching the form role', async () => {
 
 it('asks before deleting with "OK" only, and stays open when the delete fails', async () => {
   await openList();
-  fireEvent.press(rowWith('User 3').getByRole('button', { name: '削除' }));
+  fireEvent.press(rowWith('User 3').getByRole('button', { name: 'User 3 を削除' }));
   await waitFor(() => expect(screen.getByText('User 3 を本当に削除しますか?')).toBeOnTheScreen());
   expect(screen.queryByRole('button', { name: 'キャンセル' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
