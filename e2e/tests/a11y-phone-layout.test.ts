@@ -102,7 +102,25 @@ describe('tables on a phone', () => {
     const page = await newViewportPage(stack.browser, PHONE);
     await openTable(page, '/meeting-list');
     const heading = visible(page.getByRole('heading', { level: 1 }));
-    assert.equal(await heading.evaluate((element) => getComputedStyle(element).wordBreak), 'keep-all');
+    // Where each line after the first starts, and the word boundaries of the title.
+    const { starts, boundaries } = await heading.evaluate((element) => {
+      const text = element.firstChild!;
+      const content = text.textContent ?? '';
+      const range = document.createRange();
+      const lineStarts: number[] = [];
+      let top: number | undefined;
+      for (let index = 0; index < content.length; index++) {
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        const charTop = range.getBoundingClientRect().top;
+        if (top !== undefined && charTop > top + 1) lineStarts.push(index);
+        top = charTop;
+      }
+      const segments = new Intl.Segmenter('ja', { granularity: 'word' }).segment(content);
+      return { starts: lineStarts, boundaries: Array.from(segments, (segment) => segment.index) };
+    });
+    assert.ok(starts.length > 0, 'the title takes two lines at this width');
+    for (const start of starts) assert.ok(boundaries.includes(start), `a line starts mid-word at ${start}`);
     await page.context().close();
   });
 });
