@@ -13,7 +13,13 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-const TABLE_SCREENS = ['/user-list', '/user-list-v1', '/meeting-list', '/tablelist', '/tablefilter'];
+const TABLE_SCREENS = [
+  '/user-list',
+  '/user-list-v1',
+  '/meeting-list',
+  '/tablelist',
+  '/tablefilter',
+];
 
 /** Opens a table screen once its first page of rows is drawn. */
 async function openTable(page: Page, path: string) {
@@ -68,8 +74,11 @@ function layoutFaults(page: Page): Promise<LayoutFault[]> {
           const ellipsis = getComputedStyle(line).textOverflow === 'ellipsis';
           const whole = line.textContent ?? '';
           const named =
-            cell.title === whole || line.title === whole || cell.getAttribute('aria-label') === whole;
-          if (!ellipsis || !named) faults.push({ what: `cut (ellipsis ${ellipsis}, named ${named})`, text });
+            cell.title === whole ||
+            line.title === whole ||
+            cell.getAttribute('aria-label') === whole;
+          if (!ellipsis || !named)
+            faults.push({ what: `cut (ellipsis ${ellipsis}, named ${named})`, text });
         }
       }
     }
@@ -94,11 +103,14 @@ describe('tables on a phone', () => {
       .first()
       .click();
     const dialog = await box(page.getByRole('dialog', { name: '削除確認' }));
-    assert.ok(dialog.x >= 12 && dialog.x + dialog.width <= PHONE.width - 12, `dialog at ${dialog.x}, ${dialog.width} wide`);
+    assert.ok(
+      dialog.x >= 12 && dialog.x + dialog.width <= PHONE.width - 12,
+      `dialog at ${dialog.x}, ${dialog.width} wide`,
+    );
     await page.context().close();
   });
 
-  it('breaks the title bar\'s title only between words', async () => {
+  it("breaks the title bar's title only between words", async () => {
     const page = await newViewportPage(stack.browser, PHONE);
     await openTable(page, '/meeting-list');
     const heading = visible(page.getByRole('heading', { level: 1 }));
@@ -120,7 +132,8 @@ describe('tables on a phone', () => {
       return { starts: lineStarts, boundaries: Array.from(segments, (segment) => segment.index) };
     });
     assert.ok(starts.length > 0, 'the title takes two lines at this width');
-    for (const start of starts) assert.ok(boundaries.includes(start), `a line starts mid-word at ${start}`);
+    for (const start of starts)
+      assert.ok(boundaries.includes(start), `a line starts mid-word at ${start}`);
     await page.context().close();
   });
 });
@@ -134,7 +147,10 @@ async function createMeeting(title: string) {
   form.set('meeting_date', '2026/12/29 14:30');
   const response = await fetch(`${stack.url}/api/meetings`, {
     method: 'POST',
-    headers: { accept: 'Application/json', authorization: `Bearer ${await stack.token(stack.admin)}` },
+    headers: {
+      accept: 'Application/json',
+      authorization: `Bearer ${await stack.token(stack.admin)}`,
+    },
     body: form,
   });
   assert.equal(response.status, 201, 'the meeting is saved');
@@ -151,7 +167,10 @@ describe('columns on a desktop', () => {
     await cell.waitFor();
     for (const name of ['場所', '顧客', '登録者']) {
       const header = await box(visible(page.getByRole('columnheader', { name, exact: true })));
-      assert.ok(header.x >= 0 && header.x + header.width <= DESKTOP.width, `${name} at ${header.x}`);
+      assert.ok(
+        header.x >= 0 && header.x + header.width <= DESKTOP.width,
+        `${name} at ${header.x}`,
+      );
     }
     const date = visible(page.getByRole('cell', { name: '2026/12/29 14:30', exact: true }));
     const dateCut = await date.evaluate((element) => {
@@ -169,7 +188,9 @@ describe('columns on a desktop', () => {
     const row = visible(page.getByRole('row').filter({ has: cell }));
     await row.getByRole('button', { name: /を編集$/ }).focus();
     await page.waitForFunction(
-      (element) => element !== null && !(element.firstElementChild!.scrollWidth > element.firstElementChild!.clientWidth + 1),
+      (element) =>
+        element !== null &&
+        !(element.firstElementChild!.scrollWidth > element.firstElementChild!.clientWidth + 1),
       await cell.elementHandle(),
     );
     await page.context().close();

@@ -48,7 +48,12 @@ export function ScreenAppBar({ title, accent = false, onMenu, actions }: Props) 
             accessibilityRole="header"
             aria-level={1}
             numberOfLines={2}
-            style={[styles.title, wholeWordsStyle, accent && styles.centred, color ? { color } : null]}
+            style={[
+              styles.title,
+              wholeWordsStyle,
+              accent && styles.centred,
+              color ? { color } : null,
+            ]}
           >
             {title}
           </Text>

@@ -88,7 +88,9 @@ function HeaderCell({
         >
           {column.label}
         </Text>
-        {!named && column.hiddenLabel ? <Text style={visuallyHidden}>{column.hiddenLabel}</Text> : null}
+        {!named && column.hiddenLabel ? (
+          <Text style={visuallyHidden}>{column.hiddenLabel}</Text>
+        ) : null}
       </Pressable>
       {direction ? (
         <View
