@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { pageAtRest } from './settle';
+
 // The white title and label on the blue accent (#2979FF, 3.98:1) are colours the screens fix;
 // every other text is held to the usual contrast minimum.
 const FIXED_PAIRS = new Set(['#ffffff on #2979ff']);
@@ -27,8 +29,12 @@ function contrastOf(checks: { data: unknown }[]): string {
   return data.fgColor ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
 }
 
-/** The serious and critical findings on the page as it is now, less the fixed colour pairs. */
+/**
+ * The serious and critical findings on the page once it is at rest (colours read mid-animation
+ * say nothing), less the fixed colour pairs.
+ */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
+  await pageAtRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   const found: Violation[] = [];
   for (const violation of results.violations) {
