@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { announceScreen } from '../platform/screen-announcement';
+import { wholeWordsStyle } from '../platform/text-wrap';
 import { useScreenShown } from './screen-shown';
 
 export const ACCENT_BLUE = '#2979FF';
@@ -40,14 +41,19 @@ export function ScreenAppBar({ title, accent = false, onMenu, actions }: Props) 
       ) : null}
       <Appbar.Content
         title={
-          // Up to two lines, so that a long title on a phone is shown whole rather than cut.
+          // Up to two lines, broken between words, so that a long title on a phone is shown whole.
           <Text
             nativeID={headingId}
             variant="titleLarge"
             accessibilityRole="header"
             aria-level={1}
             numberOfLines={2}
-            style={[styles.title, accent && styles.centred, color ? { color } : null]}
+            style={[
+              styles.title,
+              wholeWordsStyle,
+              accent && styles.centred,
+              color ? { color } : null,
+            ]}
           >
             {title}
           </Text>

@@ -27,9 +27,9 @@ export class DTS implements RowSource {
 }
 
 const COLUMNS = sampleColumns([
-  { label: 'ID', width: 72 },
-  { label: '名前', flex: 1 },
-  { label: 'メールアドレス', flex: 1.5 },
+  { label: 'ID', content: 'number' },
+  { label: '名前', content: 'name' },
+  { label: 'メールアドレス', content: 'email' },
   ACTION_COLUMN,
 ]);
 

@@ -11,6 +11,8 @@ interface Props {
   columns: readonly TableColumn[];
   sortColumnIndex?: number;
   sortAscending: boolean;
+  /** The header wraps its cells onto lines as the rows below it do (a narrow screen). */
+  wrapped: boolean;
 }
 
 type Direction = 'ascending' | 'descending';
@@ -22,9 +24,9 @@ type Direction = 'ascending' | 'descending';
  * "sort-mark-descending". A header without text is no button and takes no focus; it is named by
  * its hidden label.
  */
-export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) {
+export function TableHeader({ columns, sortColumnIndex, sortAscending, wrapped }: Props) {
   return (
-    <DataTable.Header role="row">
+    <DataTable.Header role="row" style={wrapped && styles.wrappedRow}>
       {columns.map((column, index) => {
         const direction: Direction | undefined =
           index === sortColumnIndex ? (sortAscending ? 'ascending' : 'descending') : undefined;
@@ -33,6 +35,7 @@ export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) 
           <HeaderCell
             key={index}
             column={column}
+            wrapped={wrapped}
             direction={direction}
             onPress={
               onSort
@@ -48,10 +51,12 @@ export function TableHeader({ columns, sortColumnIndex, sortAscending }: Props) 
 
 function HeaderCell({
   column,
+  wrapped,
   direction,
   onPress,
 }: {
   column: TableColumn;
+  wrapped: boolean;
   direction: Direction | undefined;
   onPress: (() => void) | undefined;
 }) {
@@ -65,8 +70,8 @@ function HeaderCell({
       {...ariaRelations({ sort: direction })}
       style={[
         styles.cell,
-        columnStyle(column),
-        column.pinned && pinnedEndStyle(theme.colors.surface),
+        columnStyle(column, wrapped),
+        column.pinned && !wrapped && pinnedEndStyle(theme.colors.surface),
       ]}
     >
       <Pressable
@@ -83,7 +88,9 @@ function HeaderCell({
         >
           {column.label}
         </Text>
-        {!named && column.hiddenLabel ? <Text style={visuallyHidden}>{column.hiddenLabel}</Text> : null}
+        {!named && column.hiddenLabel ? (
+          <Text style={visuallyHidden}>{column.hiddenLabel}</Text>
+        ) : null}
       </Pressable>
       {direction ? (
         <View
@@ -104,6 +111,7 @@ function HeaderCell({
 }
 
 const styles = StyleSheet.create({
+  wrappedRow: { flexWrap: 'wrap', paddingHorizontal: CELL_PADDING },
   cell: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: CELL_PADDING },
   pressable: {
     flex: 1,

@@ -39,13 +39,13 @@ const LOCATION_FILTER_CHOICES = [
   { value: '1', label: '社外' },
 ] as const;
 
-/** Header and sort key of the five data columns, in order. */
+/** Header, sort key and content kind of the five data columns, in order. */
 const DATA_COLUMNS = [
-  { label: '日付', sortBy: 'meeting_date' },
-  { label: 'タイトル', sortBy: 'title' },
-  { label: '場所', sortBy: 'location' },
-  { label: '顧客', sortBy: 'customer.name' },
-  { label: '登録者', sortBy: 'registrant.display_name' },
+  { label: '日付', sortBy: 'meeting_date', content: 'date' },
+  { label: 'タイトル', sortBy: 'title', content: 'text' },
+  { label: '場所', sortBy: 'location', content: 'label' },
+  { label: '顧客', sortBy: 'customer.name', content: 'name' },
+  { label: '登録者', sortBy: 'registrant.display_name', content: 'name' },
 ] as const;
 
 /** "total" as the service sends it (an integer or text of digits), read as a decimal integer. */
@@ -190,7 +190,7 @@ export function MeetingList() {
 
 
   const columns: TableColumn[] = [
-    ...DATA_COLUMNS.map(({ label }) => ({ label, onSort: sort })),
+    ...DATA_COLUMNS.map(({ label, content }) => ({ label, content, onSort: sort })),
     ACTION_COLUMN,
   ];
 

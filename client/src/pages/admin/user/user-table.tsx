@@ -53,10 +53,10 @@ export class DTS implements RowSource {
 
 /** The sortable columns: header, the key the service sorts by, and the column index. */
 export const SORT_COLUMNS: readonly (Omit<TableColumn, 'onSort'> & { sortBy: string })[] = [
-  { label: 'ID', sortBy: 'id', width: 72 },
-  { label: '管理者権限 ', sortBy: 'user_roles.label', width: 120 },
-  { label: '名前', sortBy: 'display_name', flex: 1 },
-  { label: 'メールアドレス', sortBy: 'email', flex: 1.4 },
+  { label: 'ID', sortBy: 'id', content: 'number' },
+  { label: '管理者権限 ', sortBy: 'user_roles.label', content: 'label' },
+  { label: '名前', sortBy: 'display_name', content: 'name' },
+  { label: 'メールアドレス', sortBy: 'email', content: 'email' },
 ];
 
 /**
