@@ -1,0 +1,2 @@
+/** On the devices the toolkit's tooltip shows on a long press. (See tooltip.web.tsx.) */
+export { Tooltip } from 'react-native-paper';
