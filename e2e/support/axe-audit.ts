@@ -27,9 +27,13 @@ function contrastOf(checks: { data: unknown }[]): string {
   return data.fgColor ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
 }
 
-/** The serious and critical findings on the page as it is now, less the fixed colour pairs. */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * The serious and critical findings on the page as it is now, less the fixed colour pairs; within
+ * the elements matching `within` when given.
+ */
+export async function seriousViolations(page: Page, within?: string): Promise<Violation[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (within ? builder.include(within) : builder).analyze();
   const found: Violation[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -47,8 +51,8 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   return found;
 }
 
-/** Fails with every serious finding on the page as it is now, naming the state audited. */
-export async function audit(page: Page, what: string): Promise<void> {
-  const found = await seriousViolations(page);
+/** Fails with every serious finding on the page (or within `within`) as it is now, naming the state audited. */
+export async function audit(page: Page, what: string, within?: string): Promise<void> {
+  const found = await seriousViolations(page, within);
   assert.deepEqual(found, [], `${what}: ${JSON.stringify(found, null, 2)}`);
 }
