@@ -86,3 +86,22 @@ describe('one field style', () => {
     await page.context().close();
   });
 });
+
+describe('no half-drawn first frame', () => {
+  it('says "読み込み中…" once while the meeting list loads', async () => {
+    const page = await newViewportPage(stack.browser, DESKTOP);
+    // The meetings are held until the count is read.
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/api\/meetings\?/, (route) => {
+      held.push(() => route.continue());
+    });
+    await openSignedIn(stack, page, '/meeting-list');
+    await visible(page.getByRole('heading', { name: 'データテーブル(列フィルター付き)', exact: true })).waitFor();
+    await page.getByRole('alert').filter({ hasText: '読み込み中…' }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length > 0);
+    assert.equal(await visible(page.getByText('読み込み中…', { exact: true })).count(), 1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await Promise.all(held.map((release) => release().catch(() => undefined)));
+    await page.context().close();
+  });
+});
