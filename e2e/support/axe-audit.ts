@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { pageAtRest } from './settle';
+
 // The white title and label on the blue accent (#2979FF, 3.98:1) are colours the screens fix;
 // every other text is held to the usual contrast minimum.
 const FIXED_PAIRS = new Set(['#ffffff on #2979ff']);
@@ -28,10 +30,11 @@ function contrastOf(checks: { data: unknown }[]): string {
 }
 
 /**
- * The serious and critical findings on the page as it is now, less the fixed colour pairs; within
- * the elements matching `within` when given.
+ * The serious and critical findings on the page once it is at rest (colours read mid-animation
+ * say nothing), less the fixed colour pairs; within the elements matching `within` when given.
  */
 export async function seriousViolations(page: Page, within?: string): Promise<Violation[]> {
+  await pageAtRest(page);
   const builder = new AxeBuilder({ page });
   const results = await (within ? builder.include(within) : builder).analyze();
   const found: Violation[] = [];

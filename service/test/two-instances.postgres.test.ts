@@ -2,6 +2,7 @@
 // other reads at once, and a process killed mid-write loses nothing it acknowledged.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { after, before, it } from 'node:test';
 
 import {
@@ -165,12 +166,15 @@ it('keeps every write one instance acknowledged before it was killed mid-write',
       if (reply?.status === 201) acknowledged.push(title);
       if (acknowledged.length >= killedAt && !killed) {
         killed = true;
+        // However quickly the other writers are answered, this one is surely under way.
+        held = (await holdWrite(a.url, token)).answered;
         a.process.kill('SIGKILL');
       }
     }
   };
+  let held: Promise<number | undefined> | undefined;
   await Promise.all(Array.from({ length: 8 }, writer));
-  assert.ok(sent > acknowledged.length, 'some writes were still in flight at the kill');
+  assert.equal(await held, undefined, 'the write under way at the kill was not answered');
 
   const reader = await signIn(b, USER);
   const found = await send(
@@ -187,3 +191,39 @@ it('keeps every write one instance acknowledged before it was killed mid-write',
     assert.equal(photo.bytes.length, 20_000);
   }
 });
+
+/**
+ * Starts a meeting save whose body is half sent, and resolves once the service has read that half
+ * to its socket (`answered` then settles with the status, or undefined when the connection is cut).
+ */
+async function holdWrite(
+  url: string,
+  token: string,
+): Promise<{ answered: Promise<number | undefined> }> {
+  const upload = multipart(
+    { title: '書き込み 途中', meeting_date: '2031/10/01 09:00' },
+    { fileName: 'w.jpg', bytes: jpeg(20_000) },
+  );
+  const target = new URL(`${url}/api/meetings`);
+  return new Promise((started) => {
+    const sent = request({
+      host: target.hostname,
+      port: target.port,
+      path: target.pathname,
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': upload.contentType,
+        'content-length': String(upload.bytes.length),
+      },
+    });
+    const answered = new Promise<number | undefined>((resolve) => {
+      sent.once('response', (reply) => {
+        reply.resume();
+        resolve(reply.statusCode);
+      });
+      sent.once('error', () => resolve(undefined));
+    });
+    sent.write(upload.bytes.subarray(0, upload.bytes.length / 2), () => started({ answered }));
+  });
+}
