@@ -1,2 +1,4 @@
+import { Tooltip as ToolkitTooltip } from 'react-native-paper';
+
 /** On the devices the toolkit's tooltip shows on a long press. (See tooltip.web.tsx.) */
-export { Tooltip } from 'react-native-paper';
+export const Tooltip = ToolkitTooltip;
