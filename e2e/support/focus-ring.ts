@@ -27,7 +27,10 @@ export function focusRing(page: Page): Promise<FocusRing> {
     const owner = getComputedStyle(focused).outlineStyle === 'none' ? parent : focused;
     // The control's shape: the focused element, or the rounded surface it sits in.
     let shape = focused;
-    if (parseFloat(getComputedStyle(focused).borderTopLeftRadius) === 0 && parseFloat(getComputedStyle(parent).borderTopLeftRadius) > 0) {
+    if (
+      parseFloat(getComputedStyle(focused).borderTopLeftRadius) === 0 &&
+      parseFloat(getComputedStyle(parent).borderTopLeftRadius) > 0
+    ) {
       shape = parent;
     }
     const seen = /rgba\(.*,\s*0\)$|^transparent$/;

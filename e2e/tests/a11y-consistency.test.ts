@@ -17,7 +17,9 @@ function gapBetween(page: Page, upper: string, lower: string): Promise<number> {
     ([upperName, lowerName]) => {
       const boxes = [upperName, lowerName].map((name) => {
         const input = Array.from(document.querySelectorAll('input, textarea')).find(
-          (element) => element.getAttribute('aria-label') === name && (element as HTMLElement).offsetParent !== null,
+          (element) =>
+            element.getAttribute('aria-label') === name &&
+            (element as HTMLElement).offsetParent !== null,
         );
         if (!input) throw new Error(`no field named ${name}`);
         // The field's box: the first container as tall as a field.
@@ -45,7 +47,8 @@ function labelLook(page: Page, label: string): Promise<{ fontSize: string; left:
     const text = texts[0];
     // The field's box: the nearest container painted with the field's fill.
     let box = text;
-    while (box.parentElement && /rgba\(.*,\s*0\)$/.test(getComputedStyle(box).backgroundColor)) box = box.parentElement;
+    while (box.parentElement && /rgba\(.*,\s*0\)$/.test(getComputedStyle(box).backgroundColor))
+      box = box.parentElement;
     const glyphs = document.createRange();
     glyphs.selectNodeContents(text);
     return {
@@ -80,9 +83,14 @@ describe('one field style', () => {
     await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
     await page.waitForLoadState('networkidle');
     const looks = Object.fromEntries(
-      await Promise.all(['日付', '時間', '顧客', '登録者'].map(async (label) => [label, await labelLook(page, label)] as const)),
+      await Promise.all(
+        ['日付', '時間', '顧客', '登録者'].map(
+          async (label) => [label, await labelLook(page, label)] as const,
+        ),
+      ),
     );
-    for (const label of ['時間', '顧客', '登録者']) assert.deepEqual(looks[label], looks['日付'], `${label}: ${JSON.stringify(looks)}`);
+    for (const label of ['時間', '顧客', '登録者'])
+      assert.deepEqual(looks[label], looks['日付'], `${label}: ${JSON.stringify(looks)}`);
     await page.context().close();
   });
 });
@@ -96,7 +104,9 @@ describe('no half-drawn first frame', () => {
       held.push(() => route.continue());
     });
     await openSignedIn(stack, page, '/meeting-list');
-    await visible(page.getByRole('heading', { name: 'データテーブル(列フィルター付き)', exact: true })).waitFor();
+    await visible(
+      page.getByRole('heading', { name: 'データテーブル(列フィルター付き)', exact: true }),
+    ).waitFor();
     await page.getByRole('alert').filter({ hasText: '読み込み中…' }).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length > 0);
     assert.equal(await visible(page.getByText('読み込み中…', { exact: true })).count(), 1);

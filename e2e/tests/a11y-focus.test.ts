@@ -82,13 +82,21 @@ describe('focus rings', () => {
       assert.ok(ring.visible, said);
       assert.equal(ring.style, 'solid', said);
       assert.ok(ring.width >= 2, said);
-      assert.equal(ring.ringRadius, ring.shapeRadius, `the ring follows the control's corners: ${said}`);
+      assert.equal(
+        ring.ringRadius,
+        ring.shapeRadius,
+        `the ring follows the control's corners: ${said}`,
+      );
       // One band of the ring (its light halo or its dark line) stands out against the control's
       // fill; the line stands out against the ground around it and against the halo.
       const bands = [ring.line, ...(ring.halo ? [ring.halo] : [])];
-      assert.ok(Math.max(...bands.map((band) => contrast(band, ring.fill))) >= 3, `ring against the control: ${said}`);
+      assert.ok(
+        Math.max(...bands.map((band) => contrast(band, ring.fill))) >= 3,
+        `ring against the control: ${said}`,
+      );
       assert.ok(contrast(ring.line, ring.ground) >= 3, `ring against its ground: ${said}`);
-      if (ring.halo) assert.ok(contrast(ring.line, ring.halo) >= 3, `line against the halo: ${said}`);
+      if (ring.halo)
+        assert.ok(contrast(ring.line, ring.halo) >= 3, `line against the halo: ${said}`);
       await page.context().close();
     });
   }
@@ -98,12 +106,22 @@ describe('one Tab stop per control', () => {
   it('stops once on each floating button of the image sample, each a named button', async () => {
     const page = await newViewportPage(stack.browser, DESKTOP);
     await openSignedIn(stack, page, '/image-upload');
-    await visible(page.getByRole('heading', { name: '画像・動画のアップロード', exact: true })).waitFor();
+    await visible(
+      page.getByRole('heading', { name: '画像・動画のアップロード', exact: true }),
+    ).waitFor();
     const stops = await tabStops(page);
     const unnamed = stops.filter((stop) => stop.role !== 'button');
     assert.deepEqual(unnamed, [], `stops that are no button: ${JSON.stringify(stops)}`);
-    for (const name of ['Pick Image from gallery', 'Pick Multiple Image from gallery', 'Take a Photo']) {
-      assert.equal(stops.filter((stop) => stop.name === name).length, 1, `${name} in ${JSON.stringify(stops)}`);
+    for (const name of [
+      'Pick Image from gallery',
+      'Pick Multiple Image from gallery',
+      'Take a Photo',
+    ]) {
+      assert.equal(
+        stops.filter((stop) => stop.name === name).length,
+        1,
+        `${name} in ${JSON.stringify(stops)}`,
+      );
     }
     // The tooltip still shows, on the focus as on hover.
     await tabTo(page, /^Take a Photo$/);
@@ -119,8 +137,15 @@ describe('one Tab stop per control', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: '管理者', exact: true }).waitFor();
     const stops = await tabStops(page);
-    assert.ok(stops.some((stop) => stop.name === '管理者'), JSON.stringify(stops));
-    assert.deepEqual(stops.filter((stop) => stop.name === 'アバター' || stop.role !== 'button'), [], JSON.stringify(stops));
+    assert.ok(
+      stops.some((stop) => stop.name === '管理者'),
+      JSON.stringify(stops),
+    );
+    assert.deepEqual(
+      stops.filter((stop) => stop.name === 'アバター' || stop.role !== 'button'),
+      [],
+      JSON.stringify(stops),
+    );
     await page.context().close();
   });
 });

@@ -14,7 +14,13 @@ interface HoverProps {
  * the keyboard focus. The toolkit's own tooltip wraps the button in a second focusable element,
  * which cost each button two Tab stops; this one leaves the button the only stop.
  */
-export function Tooltip({ title, children }: { title: string; children: ReactElement<HoverProps> }) {
+export function Tooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<HoverProps>;
+}) {
   const theme = useTheme();
   const [shown, setShown] = useState(false);
   const show = () => setShown(true);
@@ -25,7 +31,10 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
       {shown ? (
         <View
           pointerEvents="none"
-          style={[styles.bubble, { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
+          style={[
+            styles.bubble,
+            { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
+          ]}
         >
           <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
             {title}
@@ -38,5 +47,13 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
 
 const styles = StyleSheet.create({
   // Below the button, its right edges aligned: the buttons sit at the right of the screen.
-  bubble: { position: 'absolute', top: '100%', right: 0, marginTop: 8, paddingHorizontal: 16, paddingVertical: 6, zIndex: 1 },
+  bubble: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    marginTop: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    zIndex: 1,
+  },
 });
