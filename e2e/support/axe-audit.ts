@@ -31,11 +31,12 @@ function contrastOf(checks: { data: unknown }[]): string {
 
 /**
  * The serious and critical findings on the page once it is at rest (colours read mid-animation
- * say nothing), less the fixed colour pairs.
+ * say nothing), less the fixed colour pairs; within the elements matching `within` when given.
  */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+export async function seriousViolations(page: Page, within?: string): Promise<Violation[]> {
   await pageAtRest(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page });
+  const results = await (within ? builder.include(within) : builder).analyze();
   const found: Violation[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -53,8 +54,8 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   return found;
 }
 
-/** Fails with every serious finding on the page as it is now, naming the state audited. */
-export async function audit(page: Page, what: string): Promise<void> {
-  const found = await seriousViolations(page);
+/** Fails with every serious finding on the page (or within `within`) as it is now, naming the state audited. */
+export async function audit(page: Page, what: string, within?: string): Promise<void> {
+  const found = await seriousViolations(page, within);
   assert.deepEqual(found, [], `${what}: ${JSON.stringify(found, null, 2)}`);
 }

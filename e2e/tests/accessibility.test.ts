@@ -121,6 +121,21 @@ for (const viewport of VIEWPORTS) {
       });
     }
 
+    it('finds nothing serious on a shown toast', async () => {
+      await page.goto(`${stack.url}/user-list-v1`);
+      await settled(page, '管理者一覧');
+      // The last row: the signed-in administrator heads the list.
+      await visible(page.getByRole('button', { name: /を削除$/ })).last().click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      // The toast stays two seconds: the audit takes it alone, the moment it shows, and checks
+      // that it was still on screen when the audit ended.
+      const toast = page.getByRole('alert').filter({ hasText: 'データは正常に保存されました' });
+      await toast.waitFor();
+      await audit(page, `toast at ${viewport.name}`, '[role="alert"]');
+      assert.equal(await toast.isVisible(), true, 'the toast was gone before its audit ended');
+      await toast.waitFor({ state: 'detached' });
+    });
+
     it('finds nothing serious with the time picker open', async () => {
       await page.goto(`${stack.url}/meeting-form`);
       await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();

@@ -42,7 +42,9 @@ function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return { name: '', tag: 'body', role: null, marked: false, rowText: '' };
-    const style = getComputedStyle(element);
+    // A toolkit button's ring is drawn by the rounded surface around its focusable part.
+    const owner = getComputedStyle(element).outlineStyle === 'none' && element.parentElement ? element.parentElement : element;
+    const style = getComputedStyle(owner);
     const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
     return {
       name: (element.getAttribute('aria-label') ?? element.innerText ?? '').trim(),

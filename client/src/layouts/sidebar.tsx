@@ -124,9 +124,11 @@ function SignedInMenu({ displayName, topInset }: { displayName: string; topInset
   return (
     <>
       <View style={[styles.userHeader, { height: 200 + topInset, paddingTop: topInset }]}>
-        {/* The avatar answers a tap with the ripple only. */}
+        {/* The avatar answers a tap with the ripple only: it is no Tab stop. (The browser's
+            pressable takes its stop from tabIndex, not from focusable.) */}
         <TouchableRipple
           onPress={() => {}}
+          tabIndex={-1}
           borderless
           style={styles.avatar}
           accessibilityRole="image"

@@ -3,6 +3,7 @@ import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputSelection
 import { TextInput } from 'react-native-paper';
 
 import { useComposition } from '../common/fields/composition';
+import { fieldSpacing } from '../common/fields/field-spacing';
 import { caretAfterEdit, type EditState } from './input-filters';
 
 interface Props {
@@ -56,6 +57,7 @@ export function FilteredTextField({ label, rewrite, keyboardType, testID }: Prop
     <TextInput
       label={label}
       accessibilityLabel={label}
+      style={fieldSpacing}
       value={text}
       selection={selection}
       keyboardType={keyboardType}

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChoiceItem, RadioGroup } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
+import { fieldSpacing } from '../common/fields/field-spacing';
 import { PickerDialog, type PickerItem } from '../common/fields/picker-dialog';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { TimeField } from '../common/fields/time-field';
@@ -189,7 +190,7 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
   scroll: { padding: 8, ...formWidth },
   panel: { backgroundColor: '#ffffff', paddingHorizontal: 8, paddingVertical: 15 },
-  field: { marginVertical: 4 },
+  field: fieldSpacing,
   radioText: { fontSize: 16 },
   checkboxLabel: { textAlign: 'left' },
   noImage: { color: SAMPLE_GREY_TEXT, fontSize: 16, marginVertical: 20 },

@@ -1,11 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useId, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text } from 'react-native-paper';
 
 import { useScreenShown } from '../layouts/screen-shown';
 import { debugLog, describeError } from '../platform/debug-log';
 import { announceScreen } from '../platform/screen-announcement';
+import { Tooltip } from '../platform/tooltip';
 import { AspectRatioVideo } from './aspect-ratio-video';
 import { ImageUploadState, type PickAction } from './image-upload-state';
 import type { MediaSource } from './media-picker';

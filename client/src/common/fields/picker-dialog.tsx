@@ -22,6 +22,7 @@ import {
 import { AppDialog } from '../app-dialog';
 import { ariaRelations } from '../../platform/aria-relations';
 import { FieldErrorText, useFieldError, type Focusable } from './field-error';
+import { fieldSpacing } from './field-spacing';
 import { useElementId } from './element-id';
 import { opensOnKeys } from './open-keys';
 
@@ -95,6 +96,7 @@ export function PickerDialog({
     setQuery('');
   }
 
+  const resting = !selected && !hint;
   return (
     <View style={styles.container}>
       <Pressable
@@ -127,22 +129,26 @@ export function PickerDialog({
         ]}
       >
         <View style={styles.texts}>
+          {/* Like a text field's label: large in the value's place while the field is empty, small
+              above the value (or the hint) once there is one. */}
           <Text
-            variant="bodySmall"
+            variant={resting ? 'bodyLarge' : 'bodySmall'}
             style={{
               color: error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant,
             }}
           >
             {label}
           </Text>
-          {/* The hint stands in the field, dimmed, while nothing is chosen. */}
-          <Text
-            variant="bodyLarge"
-            numberOfLines={1}
-            style={selected ? null : { color: theme.colors.onSurfaceVariant }}
-          >
-            {selected?.label ?? hint ?? ''}
-          </Text>
+          {resting ? null : (
+            // The hint stands in the field, dimmed, while nothing is chosen.
+            <Text
+              variant="bodyLarge"
+              numberOfLines={1}
+              style={selected ? null : { color: theme.colors.onSurfaceVariant }}
+            >
+              {selected?.label ?? hint ?? ''}
+            </Text>
+          )}
         </View>
         {onClear && selected ? <View style={styles.clearRoom} /> : null}
         <Icon
@@ -219,12 +225,13 @@ export function PickerDialog({
 }
 
 const styles = StyleSheet.create({
-  container: { marginVertical: 4 },
+  container: fieldSpacing,
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingLeft: 12,
+    // The toolkit's text fields set their labels 16 in.
+    paddingLeft: 16,
     paddingRight: 12,
   },
   flat: { borderTopLeftRadius: 4, borderTopRightRadius: 4, borderBottomWidth: 1 },

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import { FocusScope } from '../../platform/focus-scope';
+import { Tooltip } from '../../platform/tooltip';
 import { hasNextPage, hasPreviousPage, rangeLabel, rowsPerPageChoices } from './paging';
 
 export const ROWS_PER_PAGE_LABEL = 'Rows per page:';

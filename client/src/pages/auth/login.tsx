@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { TextInput } from 'react-native-paper';
 
 import { FieldErrorText, reportFirstFailure, useFieldError } from '../../common/fields/field-error';
+import { fieldSpacing } from '../../common/fields/field-spacing';
 import { useInFlight } from '../../common/in-flight';
 import { requiredMessage } from '../../common/messages';
 import { lookup } from '../../common/registry';
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   // Padding rather than margin, so that the readable width includes it.
   form: { padding: 30, ...formWidth },
-  emailField: { marginTop: 50 },
-  passwordField: { marginBottom: 20 },
+  emailField: { ...fieldSpacing, marginTop: 50 },
+  passwordField: { ...fieldSpacing, marginBottom: 20 },
   button: { marginTop: 20 },
 });

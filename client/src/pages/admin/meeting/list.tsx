@@ -8,7 +8,7 @@ import { PickerDialog } from '../../../common/fields/picker-dialog';
 import { SelectField } from '../../../common/fields/select-field';
 import { writeHandOff } from '../../../common/hand-off';
 import { inFlight, useInFlight } from '../../../common/in-flight';
-import { lookup, useWatch } from '../../../common/registry';
+import { lookup, useNotifier, useWatch } from '../../../common/registry';
 import {
   RemotePaginatedTable,
   RemoteRowSource,
@@ -26,6 +26,7 @@ import { pushScreen } from '../../../main-router';
 import { asObject, readArray, readObject } from '../../../models/json';
 import { MeetingModel } from '../../../models/meeting-model';
 import { debugLog, describeError } from '../../../platform/debug-log';
+import { overlay } from '../../../platform/overlay';
 import { MeetingService } from '../../../services/meeting-services';
 import { dateFilterController, titleFilterController } from './list-values';
 import { meetingPagePath, type MeetingFilters } from './page-path';
@@ -162,6 +163,9 @@ export function MeetingList() {
   const [selectedLocation, setSelectedLocation] = useState('');
   const [titleFilter, setTitleFilter] = useTextValue(titleFilterController());
   const [dateFilter, setDateFilter] = useTextValue(dateFilterController());
+  // While the page-wide spinner says "読み込み中…", the table does not say it a second time.
+  useNotifier(overlay);
+  const overlayLoading = overlay.state.kind === 'loading';
 
   useEffect(() => {
     void lookup(MeetingService).getMeetings({});
@@ -249,6 +253,7 @@ export function MeetingList() {
           onRowsPerPageChange={setRowsPerPage}
           sortColumnIndex={sortColumn}
           sortAscending={sortAscending}
+          placeholder={overlayLoading ? '' : undefined}
         />
       </ScrollView>
       <DeleteDialog meeting={deleting} onDismiss={() => setDeleting(undefined)} />
