@@ -189,8 +189,18 @@ class Run {
     clearTimeout(timer);
   }
 
-  /** Stops every job and the cluster and removes the run's folder; safe to call more than once. */
-  async cleanUp(): Promise<void> {
+  private cleaning: Promise<void> | undefined;
+
+  /**
+   * Stops every job and the cluster and removes the run's folder; a second call waits for the
+   * first one's work.
+   */
+  cleanUp(): Promise<void> {
+    this.cleaning ??= this.stopEverything();
+    return this.cleaning;
+  }
+
+  private async stopEverything(): Promise<void> {
     await Promise.all([...this.children].map((child) => this.stopChild(child)));
     // A browser whose flow process was killed outright keeps running: its profile is in the run's
     // folder, which names it.
@@ -199,12 +209,13 @@ class Run {
     rmSync(this.root, { recursive: true, force: true });
   }
 
-  async interrupt(signal: NodeJS.Signals): Promise<never> {
-    if (!this.stopping) {
-      this.stopping = true;
-      console.error(`\n${signal}: stopping the browser flows…`);
-      await this.cleanUp();
-    }
+  async interrupt(signal: NodeJS.Signals): Promise<void> {
+    // A signal often comes twice (to the process group and relayed by a launcher): the second
+    // must not cut the first one's clean-up short.
+    if (this.stopping) return;
+    this.stopping = true;
+    console.error(`\n${signal}: stopping the browser flows…`);
+    await this.cleanUp();
     process.exit(signal === 'SIGINT' ? 130 : 143);
   }
 
@@ -242,7 +253,8 @@ async function main(): Promise<number> {
     if (run.interrupted) return 1;
     return report(outcomes, (Date.now() - started) / 1000);
   } finally {
-    if (!run.interrupted) await run.cleanUp();
+    // Interrupted or not, the run's processes and folder are gone before this process ends.
+    await run.cleanUp();
   }
 }
 

@@ -23,10 +23,21 @@ const ROOT = join(CLIENT_DIR, '..');
 const CLIENT_FILES = [...BUILD_INPUTS, 'tsconfig.json'];
 
 let workDir: string;
+/** The bundler's file maps already in the temp folder: one is written for every checkout built. */
+let fileMapsBefore: Set<string>;
+const fileMaps = () => readdirSync(tmpdir()).filter((name) => name.startsWith('metro-file-map-'));
 before(() => {
   workDir = mkdtempSync(join(tmpdir(), 'kestrelle-build-test-'));
+  fileMapsBefore = new Set(fileMaps());
 });
-after(() => rmSync(workDir, { recursive: true, force: true }));
+after(() => {
+  rmSync(workDir, { recursive: true, force: true });
+  // The checkouts made here are gone, and so must be their file maps (a cache, so removing one
+  // another build wrote meanwhile costs it a rescan, nothing more).
+  for (const name of fileMaps().filter((name) => !fileMapsBefore.has(name))) {
+    rmSync(join(tmpdir(), name), { force: true });
+  }
+});
 
 /** A checkout of the client beside this one: its own sources and settings, the same installed packages. */
 function checkout(name: string): string {
