@@ -64,6 +64,23 @@ export function countsIn(output: string): Counts | undefined {
 
 let current: ChildProcess | undefined;
 
+/** Resolves once no process of the group is left, or after half a minute. */
+async function groupEnded(pgid: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      process.kill(-pgid, 0);
+    } catch {
+      return;
+    }
+    if (Date.now() > deadline) {
+      console.error(`Processes of group ${pgid} were still running 30 s after the stop.`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function stopGroup(child: ChildProcess | undefined, signal: NodeJS.Signals): void {
   if (child?.pid === undefined || child.exitCode !== null) return;
   try {
@@ -96,7 +113,9 @@ function runStage(stage: Stage): Promise<{ ok: boolean; output: string }> {
     child.stderr!.on('data', show(process.stderr));
     child.once('close', (code) => {
       current = undefined;
-      resolve({ ok: code === 0, output });
+      // Stopped: npm ends at once, the runners under it once they have cleaned up.
+      const ended = stopped && child.pid !== undefined ? groupEnded(child.pid) : Promise.resolve();
+      void ended.then(() => resolve({ ok: code === 0, output }));
     });
   });
 }
