@@ -35,6 +35,12 @@ const workspaceFloors = [
 ];
 
 const clientFloors = [];
-const serviceFloors = [];
+const serviceFloors = downhill('./service/src', [
+  { name: 'the root (main, index)', paths: ['main.ts', 'index.ts'] },
+  { name: 'http/', paths: ['http'] },
+  { name: 'stores/', paths: ['stores'] },
+  { name: 'storage/', paths: ['storage'] },
+  { name: 'config/', paths: ['config'] },
+]);
 
 module.exports = { downhill, workspaceFloors, clientFloors, serviceFloors };
