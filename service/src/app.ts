@@ -11,6 +11,7 @@ import Fastify, {
 import { ApiError } from './api-error';
 import { StorageFailed, StorageFull } from './storage/database';
 import { authenticate } from './auth';
+import { COMPRESSION_THRESHOLD } from './http/compression-threshold';
 import { refuseEncodedBodies } from './body-encoding';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
@@ -105,7 +106,7 @@ export async function createApp(
   // compression itself and halved the page throughput.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESSION_THRESHOLD,
     syncThreshold: 65_536,
   });
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
