@@ -166,6 +166,8 @@ async function precompress(build: WebBuild): Promise<void> {
 
 /** The export's icon font keeps only the glyphs in use (see icon-font.ts). */
 const ICON_STEP = join(__dirname, 'icon-font.ts');
+/** The steps run as processes of their own: what a build loads besides this module's imports. */
+export const STEP_SCRIPTS = [ICON_STEP];
 async function subsetIconFont(build: WebBuild): Promise<void> {
   const tsx = require.resolve('tsx/cli', { paths: [__dirname] });
   await runToCompletion(process.execPath, [tsx, ICON_STEP, build.outDir], build);
