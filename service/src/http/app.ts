@@ -11,8 +11,8 @@ import Fastify, {
 import { ApiError } from './api-error';
 import { StorageFailed, StorageFull } from '../storage/database';
 import { authenticate } from './auth';
-import { COMPRESSION_THRESHOLD } from './http/compression-threshold';
 import { refuseEncodedBodies } from './body-encoding';
+import { COMPRESSION_THRESHOLD } from './compression-threshold';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
 import { fastifyTrustProxy, type ProxyTrust } from '../config/proxy-trust';

@@ -8,7 +8,7 @@ import { isUtf8MimeType, mime } from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { pickEncoding } from './accept-encoding';
-import { COMPRESSION_THRESHOLD } from './http/compression-threshold';
+import { COMPRESSION_THRESHOLD } from './compression-threshold';
 
 interface Variant {
   bytes: Buffer;
