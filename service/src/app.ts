@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type LogController,
+  type RouteOptions,
 } from 'fastify';
 
 import { ApiError } from './api-error';
@@ -16,6 +17,8 @@ import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
 import { fastifyTrustProxy, type ProxyTrust } from './proxy-trust';
 import type { ServiceContext } from './context';
+import { answerAsWritten } from './http/answer-bytes';
+import { describeRoutes, openApiRoute } from './http/openapi';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
 import { userRoutes } from './user-routes';
@@ -37,6 +40,8 @@ export interface AppOptions {
   connectionLimits: ConnectionLimits;
   /** Requests wait for this (the data being prepared once the port is taken). */
   ready?: Promise<void>;
+  /** Told of every route as it is added (tests compare the route table with the API document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function createApp(
@@ -59,6 +64,8 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await describeRoutes(app);
   limitConnections(app.server, options.connectionLimits, (line) => options.logger.warn(line));
   holdUntilReady(app, options.ready);
   options.operations(app);
@@ -112,6 +119,8 @@ export async function createApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(context.tokens));
+      answerAsWritten(api);
+      openApiRoute(api);
       sessionRoutes(api, context, (line) => options.logger.warn(line));
       userRoutes(api, context);
       meetingRoutes(api, context);

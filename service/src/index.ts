@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import { AccessLog } from './access-log';
 import { createApp } from './app';
@@ -128,6 +128,8 @@ export interface ServiceOptions extends OperationOptions {
   dataFolderLocked?: boolean;
   /** Receives the service's log lines, one JSON object each (default: standard error). */
   logLine?: (line: string) => void;
+  /** Told of every route as it is added (tests compare the route table with the API document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface RunningService {
@@ -289,6 +291,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         });
       },
       logController: new AccessLog(options.accessLog ?? true),
+      onRoute: options.onRoute,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,

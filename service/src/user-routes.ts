@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, FieldCheck, invalid, notFound } from './api-error';
 import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from './context';
+import { bodyFields } from './http/body-fields';
+import * as schemas from './http/schemas/users';
+import { typed } from './http/typed-api';
 import { EMAIL_MAX, hashPassword, PASSWORD_MAX } from './passwords';
 import { UniqueViolation } from './storage/database';
 import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
 import { ADMIN_ROLE, USER_ROLE, USER_SORTS, type UserSort, type UserStore } from './users-store';
 
-const TEXT_MAX = 255;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 /**
  * Characters an address cannot show: controls, format characters (zero-width spaces, direction
@@ -40,45 +42,47 @@ async function readUserBody(
   users: UserStore,
   editedId: number | null,
 ): Promise<UserBody> {
-  const fields = (
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
-  ) as Record<string, unknown>;
+  const fields = bodyFields(body);
   const check = new FieldCheck();
-  const roleId = readRole(fields.user_role_id, check);
+  const roleId = readRole(fields.get('user_role_id'), check);
 
-  const displayName = fields.display_name;
+  const displayName = fields.get('display_name');
   if (typeof displayName !== 'string' || displayName === '')
     check.add('display_name', 'The display_name field is required.');
-  else if (displayName.length > TEXT_MAX)
-    check.add('display_name', `The display_name may hold at most ${TEXT_MAX} characters.`);
+  else if (displayName.length > schemas.USER_TEXT_MAX)
+    check.add(
+      'display_name',
+      `The display_name may hold at most ${schemas.USER_TEXT_MAX} characters.`,
+    );
   else check.refuseControlCharacters('display_name', displayName);
 
-  const email = fields.email;
+  const email = fields.get('email');
   if (typeof email !== 'string' || email === '') check.add('email', 'The email field is required.');
   else if (email.length > EMAIL_MAX || !EMAIL_FORM.test(email) || EMAIL_UNSEEN.test(email))
     check.add('email', 'The email must be a valid e-mail address.');
   else if (await users.emailTaken(email, editedId))
     check.add('email', 'The email has already been taken.');
 
-  const password = fields.password;
+  const password = fields.get('password');
   const passwordGiven = password !== undefined && password !== null && password !== '';
   if (editedId === null && !passwordGiven) check.add('password', 'The password field is required.');
   else if (passwordGiven && (typeof password !== 'string' || !/\S/.test(password))) {
     check.add('password', 'The password must contain a character other than white space.');
-  } else if (passwordGiven && (password as string).length > PASSWORD_MAX) {
+  } else if (typeof password === 'string' && password.length > PASSWORD_MAX) {
     check.add('password', `The password may hold at most ${PASSWORD_MAX} characters.`);
   } else if (passwordGiven) {
     check.refuseLoneSurrogates('password', password);
   }
 
-  if (editedId !== null && fields.id !== undefined && String(fields.id) !== String(editedId)) {
+  const id = fields.get('id');
+  if (editedId !== null && id !== undefined && String(id) !== String(editedId)) {
     check.add('id', 'The id does not match the user being edited.');
   }
   check.throwIfAny();
   return {
-    displayName: displayName as string,
-    email: email as string,
-    password: passwordGiven ? (password as string) : undefined,
+    displayName: typeof displayName === 'string' ? displayName : '',
+    email: typeof email === 'string' ? email : '',
+    password: passwordGiven && typeof password === 'string' ? password : undefined,
     roleId,
   };
 }
@@ -114,72 +118,86 @@ async function isLastAdmin(users: UserStore, id: number): Promise<boolean> {
   return (await users.find(id))?.user_role_id === ADMIN_ROLE && (await users.adminCount()) === 1;
 }
 
-function userId(params: unknown): number {
-  const id = pathId((params as { id: string }).id);
+function userId(params: { id: string }): number {
+  const id = pathId(params.id);
   if (id === null) throw notFound('The user');
   return id;
 }
 
 export function userRoutes(app: FastifyInstance, { users, tokens }: ServiceContext): void {
-  app.get('/users', async (request) => ({
-    data: { users: await users.list(readUserFilter(request.query as Query)) },
-  }));
+  const api = typed(app);
 
-  app.get('/users/:id', async (request) => {
+  api.get(
+    '/users',
+    { schema: schemas.listUsers, config: { documented: schemas.listUsersDocumented } },
+    async (request) => ({ data: { users: await users.list(readUserFilter(request.query)) } }),
+  );
+
+  api.get('/users/:id', { schema: schemas.oneUser }, async (request) => {
     const user = await users.find(userId(request.params));
     if (!user) throw notFound('The user');
     return { data: user };
   });
 
-  app.post('/users', { preHandler: requireAdmin }, async (request, reply) => {
-    const body = await readUserBody(request.body, users, null);
-    const passwordHash = await hashPassword(body.password ?? '');
-    const id = await emailUnique(
-      users.transaction(async () => {
-        // Checked again after the hashing pause, in the same transaction as the insert.
-        if (await users.emailTaken(body.email, null)) throw emailTaken();
-        return users.create({
-          displayName: body.displayName,
-          email: body.email,
-          passwordHash,
-          roleId: body.roleId ?? USER_ROLE,
-        });
-      }),
-    );
-    return reply.code(201).send({ data: await users.find(id) });
-  });
+  const admin = { preHandler: requireAdmin };
 
-  app.post('/users/:id', { preHandler: requireAdmin }, async (request) => {
-    const id = userId(request.params);
-    if (!(await users.find(id))) throw notFound('The user');
-    const body = await readUserBody(request.body, users, id);
-    const passwordHash =
-      body.password === undefined ? undefined : await hashPassword(body.password);
-    await emailUnique(
-      users.transaction(async () => {
-        // Instances at once: two demotions or deletions must not both see a second administrator.
-        await users.serialize();
-        const stored = await users.find(id);
-        if (!stored) throw notFound('The user');
-        if (await users.emailTaken(body.email, id)) throw emailTaken();
-        if (body.roleId === USER_ROLE && (await isLastAdmin(users, id)))
-          throw invalid({ user_role_id: [LAST_ADMIN_DEMOTE] });
-        const roleChanged = body.roleId !== undefined && body.roleId !== stored.user_role_id;
-        // Old sessions end with the old password or role; the caller's own request keeps going.
-        if (passwordHash !== undefined || roleChanged)
-          await tokens.revokeUser(id, callerOf(request).tokenId);
-        await users.update(id, {
-          displayName: body.displayName,
-          email: body.email,
-          passwordHash,
-          roleId: body.roleId,
-        });
-      }),
-    );
-    return { data: await users.find(id) };
-  });
+  api.post(
+    '/users',
+    { ...admin, schema: schemas.createUser, config: { documented: schemas.createUserDocumented } },
+    async (request, reply) => {
+      const body = await readUserBody(request.body, users, null);
+      const passwordHash = await hashPassword(body.password ?? '');
+      const id = await emailUnique(
+        users.transaction(async () => {
+          // Checked again after the hashing pause, in the same transaction as the insert.
+          if (await users.emailTaken(body.email, null)) throw emailTaken();
+          return users.create({
+            displayName: body.displayName,
+            email: body.email,
+            passwordHash,
+            roleId: body.roleId ?? USER_ROLE,
+          });
+        }),
+      );
+      return reply.code(201).send({ data: await users.find(id) });
+    },
+  );
 
-  app.delete('/users/:id', { preHandler: requireAdmin }, async (request) => {
+  api.post(
+    '/users/:id',
+    { ...admin, schema: schemas.editUser, config: { documented: schemas.editUserDocumented } },
+    async (request) => {
+      const id = userId(request.params);
+      if (!(await users.find(id))) throw notFound('The user');
+      const body = await readUserBody(request.body, users, id);
+      const passwordHash =
+        body.password === undefined ? undefined : await hashPassword(body.password);
+      await emailUnique(
+        users.transaction(async () => {
+          // Instances at once: two demotions or deletions must not both see a second administrator.
+          await users.serialize();
+          const stored = await users.find(id);
+          if (!stored) throw notFound('The user');
+          if (await users.emailTaken(body.email, id)) throw emailTaken();
+          if (body.roleId === USER_ROLE && (await isLastAdmin(users, id)))
+            throw invalid({ user_role_id: [LAST_ADMIN_DEMOTE] });
+          const roleChanged = body.roleId !== undefined && body.roleId !== stored.user_role_id;
+          // Old sessions end with the old password or role; the caller's own request keeps going.
+          if (passwordHash !== undefined || roleChanged)
+            await tokens.revokeUser(id, callerOf(request).tokenId);
+          await users.update(id, {
+            displayName: body.displayName,
+            email: body.email,
+            passwordHash,
+            roleId: body.roleId,
+          });
+        }),
+      );
+      return { data: await users.find(id) };
+    },
+  );
+
+  api.delete('/users/:id', { ...admin, schema: schemas.deleteUser }, async (request) => {
     const id = userId(request.params);
     await users.transaction(async () => {
       await users.serialize();

@@ -19,7 +19,9 @@ export const IdParams = Type.Object({
 
 /** The checked form of a query value: one text; '' or no key means the default. */
 export function queryText(description: string, values?: readonly string[]): TOptional<TString> {
-  return Type.Optional(Type.String(values ? { description, enum: ['', ...values] } : { description }));
+  return Type.Optional(
+    Type.String(values ? { description, enum: ['', ...values] } : { description }),
+  );
 }
 
 const wireValue = () => Type.Union([Type.String(), Type.Array(Type.String())]);

@@ -19,7 +19,6 @@ import {
 } from './common';
 import { UserJson } from './users';
 
-
 const CustomerJson = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 const MeetingJson = Type.Object({
@@ -42,7 +41,9 @@ const SavedMeeting = Type.Object({ data: Type.Optional(MeetingJson) });
 const day = (description: string) => queryText(`${description}, yyyy-MM-dd.`);
 
 const MeetingListQuery = Type.Object({
-  itemsPerPage: queryText('-1 (the default): every meeting with the filter choices; else a page size.'),
+  itemsPerPage: queryText(
+    '-1 (the default): every meeting with the filter choices; else a page size.',
+  ),
   page: queryText('The page, counted from 1 (the default).'),
   sortBy: queryText('The sort column; newest meeting first when none.', Object.keys(MEETING_SORTS)),
   sortDesc: queryText('"true" sorts descending.', ['true', 'false']),

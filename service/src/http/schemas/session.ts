@@ -2,13 +2,13 @@
 import { Type } from '@sinclair/typebox';
 
 import { EMAIL_MAX, PASSWORD_MAX } from '../../passwords';
-import { invalidInput, MessageAnswer, Refusal, signedInAnswers } from './common';
+import { type Documented, invalidInput, MessageAnswer, Refusal, signedInAnswers } from './common';
 import { UserJson } from './users';
 
 export const DEVICE_NAME_MAX = 255;
 
 /** The sign-in body the route checks (every complaint answered at once, as a 422). */
-export const SignInBody = Type.Object({
+const SignInBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
   password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
   device_name: Type.String({ minLength: 1, maxLength: DEVICE_NAME_MAX }),
@@ -27,6 +27,8 @@ export const signIn = {
     503: { ...Refusal, description: 'Too many sign-ins at once, or the data is out of reach.' },
   },
 };
+
+export const signInDocumented: Documented = { body: SignInBody };
 
 export const currentUser = {
   summary: 'The signed-in user',

@@ -27,6 +27,9 @@ export const UserJson = Type.Object({
 
 const UserAnswer = Type.Object({ data: UserJson });
 
+/** After a save, the stored user as read back (absent when it was deleted at once). */
+const SavedUser = Type.Object({ data: Type.Optional(UserJson) });
+
 const UserListQuery = Type.Object({
   paginated: queryText('Only the unpaged list is offered.', ['false']),
   userRole: queryText('Only users of this role: 1 administrator, 2 user.', ['1', '2']),
@@ -49,13 +52,19 @@ function userBody(passwordRequired: boolean, description: string) {
       email: Type.String({ minLength: 1, maxLength: EMAIL_MAX, format: 'email' }),
       password: passwordRequired ? password : Type.Optional(Type.Union([password, Type.Null()])),
       user_role_id: Type.Optional(
-        Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2'), Type.Null()], {
-          description: '1 administrator, 2 user; absent or null: a user (create) or the stored role (edit).',
-        }),
+        Type.Union(
+          [Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2'), Type.Null()],
+          {
+            description:
+              '1 administrator, 2 user; absent or null: a user (create) or the stored role (edit).',
+          },
+        ),
       ),
       ...(passwordRequired
         ? {}
-        : { id: Type.Optional(Type.Unknown({ description: 'When given, the edited user’s id.' })) }),
+        : {
+            id: Type.Optional(Type.Unknown({ description: 'When given, the edited user’s id.' })),
+          }),
     },
     { description },
   );
@@ -79,7 +88,7 @@ export const oneUser = {
 
 export const createUser = {
   summary: 'Create a user (administrators only)',
-  response: signedInAnswers({ 201: UserAnswer, 403: adminOnlyAnswer, 422: invalidInput }),
+  response: signedInAnswers({ 201: SavedUser, 403: adminOnlyAnswer, 422: invalidInput }),
 };
 export const createUserDocumented: Documented = { body: userBody(true, 'A new user.') };
 
@@ -87,7 +96,7 @@ export const editUser = {
   summary: 'Change a user (administrators only); a new password or role ends their other sessions',
   params: IdParams,
   response: signedInAnswers({
-    200: UserAnswer,
+    200: SavedUser,
     403: adminOnlyAnswer,
     404: notFoundAnswer,
     422: invalidInput,
