@@ -1,8 +1,8 @@
 // The meeting list's query: the page size and page, and the filters and sort of both lists.
-import { invalid } from '../api-error';
-import { parseDay } from '../meeting-dates';
-import { MEETING_SORTS, type MeetingFilter, type MeetingSort } from '../meetings-store';
-import { pathId, queryChoice, queryInteger, queryText, type Query } from '../query';
+import { invalid } from './api-error';
+import { parseDay } from './meeting-dates';
+import { MEETING_SORTS, type MeetingFilter, type MeetingSort } from '../stores/meetings-store';
+import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
 
 const PAGE_SIZE_MAX = 1000;
 const PAGE_MAX = 999_999_999;

@@ -2,9 +2,9 @@
 // the save does not go through.
 import type { FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from '../context';
-import { readMeetingForm } from '../meeting-form';
-import type { MeetingValues } from '../meetings-store';
+import type { ServiceContext } from '../stores/context';
+import { readMeetingForm } from './meeting-form';
+import type { MeetingValues } from '../stores/meetings-store';
 import { ForeignKeyViolation } from '../storage/database';
 import { meetingValuesReader } from './meeting-values';
 

@@ -3,8 +3,8 @@
 import type { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 
-import { PHOTO_FIELD } from '../../meeting-form';
-import { MEETING_SORTS } from '../../meetings-store';
+import { PHOTO_FIELD } from '../meeting-form';
+import { MEETING_SORTS } from '../../stores/meetings-store';
 import { TITLE_MAX } from '../meeting-values';
 import {
   type Documented,

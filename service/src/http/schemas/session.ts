@@ -1,7 +1,7 @@
 // Sign-in, the current user and sign-out.
 import { Type } from '@sinclair/typebox';
 
-import { EMAIL_MAX, PASSWORD_MAX } from '../../passwords';
+import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
 import { type Documented, invalidInput, MessageAnswer, Refusal, signedInAnswers } from './common';
 import { UserJson } from './users';
 

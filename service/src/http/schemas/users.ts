@@ -1,8 +1,8 @@
 // The /users routes: the unpaged list, one user, create, edit, delete.
 import { Type } from '@sinclair/typebox';
 
-import { EMAIL_MAX, PASSWORD_MAX } from '../../passwords';
-import { USER_SORTS } from '../../users-store';
+import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
+import { USER_SORTS } from '../../stores/users-store';
 import {
   adminOnlyAnswer,
   type Documented,

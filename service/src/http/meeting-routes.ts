@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { notFound } from './api-error';
-import type { ServiceContext } from './context';
+import type { ServiceContext } from '../stores/context';
 import { fullMeetingList } from './full-meeting-list';
-import { readMeetingFilter, readPage, readPageSize } from './http/meeting-filter';
-import { meetingSaves } from './http/meeting-saves';
-import * as schemas from './http/schemas/meetings';
-import { typed } from './http/typed-api';
+import { readMeetingFilter, readPage, readPageSize } from './meeting-filter';
+import { meetingSaves } from './meeting-saves';
+import * as schemas from './schemas/meetings';
+import { typed } from './typed-api';
 import { pathId } from './query';
 
 function meetingId(params: { id: string }): number {

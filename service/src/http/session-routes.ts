@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, FieldCheck } from './api-error';
 import { callerOf } from './auth';
-import type { ServiceContext } from './context';
-import { bodyFields } from './http/body-fields';
-import * as schemas from './http/schemas/session';
-import { typed } from './http/typed-api';
-import { EMAIL_MAX, PASSWORD_MAX, verifyNothing, verifyPassword } from './passwords';
+import type { ServiceContext } from '../stores/context';
+import { bodyFields } from './body-fields';
+import * as schemas from './schemas/session';
+import { typed } from './typed-api';
+import { EMAIL_MAX, PASSWORD_MAX, verifyNothing, verifyPassword } from '../stores/passwords';
 import { ThrottleLog } from './throttle-log';
 
 const LIMITS = { email: EMAIL_MAX, password: PASSWORD_MAX, device_name: schemas.DEVICE_NAME_MAX };
