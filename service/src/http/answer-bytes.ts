@@ -4,6 +4,6 @@
 // answers instead (GET /api/openapi.json), and the contract tests hold their bytes.
 import type { FastifyInstance } from 'fastify';
 
-export function answerAsWritten(api: FastifyInstance): void {
-  api.setSerializerCompiler(() => (data) => JSON.stringify(data));
+export function answerAsWritten(app: FastifyInstance): void {
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }

@@ -66,6 +66,7 @@ export async function createApp(
   app.decorateRequest('caller', null);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await describeRoutes(app);
+  answerAsWritten(app);
   limitConnections(app.server, options.connectionLimits, (line) => options.logger.warn(line));
   holdUntilReady(app, options.ready);
   options.operations(app);
@@ -119,7 +120,6 @@ export async function createApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(context.tokens));
-      answerAsWritten(api);
       openApiRoute(api);
       sessionRoutes(api, context, (line) => options.logger.warn(line));
       userRoutes(api, context);
