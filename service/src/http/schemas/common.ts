@@ -1,11 +1,27 @@
 // Shapes every route shares: the answers that carry only a message, the refusal answer, path ids,
 // and the input the routes read by hand (documented in its checked form).
-import { Type, type TObject, type TOptional, type TSchema, type TString } from '@sinclair/typebox';
+import {
+  type ObjectOptions,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+  Type,
+} from '@sinclair/typebox';
 
-export const MessageAnswer = Type.Object({ message: Type.String() });
+/**
+ * An answer object: exactly these keys, in this order (an answer test holds the service to it, so
+ * that a column added to a query reaches no caller unless the schema names it).
+ */
+export function answer<T extends TProperties>(properties: T, options: ObjectOptions = {}) {
+  return Type.Object(properties, { ...options, additionalProperties: false });
+}
+
+export const MessageAnswer = answer({ message: Type.String() });
 
 /** Every refusal: one message, and for invalid input the complaints by field. */
-export const Refusal = Type.Object({
+export const Refusal = answer({
   message: Type.String({ description: 'For invalid input, the first field’s first complaint.' }),
   errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
 });

@@ -7,6 +7,7 @@ import { PHOTO_FIELD } from '../meeting-form';
 import { MEETING_SORTS } from '../../stores/meetings-store';
 import { TITLE_MAX } from '../meeting-values';
 import {
+  answer,
   type Documented,
   handReadQuery,
   IdParams,
@@ -19,9 +20,9 @@ import {
 } from './common';
 import { UserJson } from './users';
 
-const CustomerJson = Type.Object({ id: Type.Integer(), name: Type.String() });
+const CustomerJson = answer({ id: Type.Integer(), name: Type.String() });
 
-const MeetingJson = Type.Object({
+const MeetingJson = answer({
   id: Type.Integer(),
   title: Type.String(),
   date: Type.String({ description: 'yyyy-MM-dd' }),
@@ -33,10 +34,10 @@ const MeetingJson = Type.Object({
   location_image_url: Type.Union([Type.String(), Type.Null()]),
 });
 
-const MeetingAnswer = Type.Object({ data: MeetingJson });
+const MeetingAnswer = answer({ data: MeetingJson });
 
 /** After a save, the stored meeting as read back (absent when it was deleted at once). */
-const SavedMeeting = Type.Object({ data: Type.Optional(MeetingJson) });
+const SavedMeeting = answer({ data: Type.Optional(MeetingJson) });
 
 const day = (description: string) => queryText(`${description}, yyyy-MM-dd.`);
 
@@ -55,11 +56,11 @@ const MeetingListQuery = Type.Object({
   location: queryText('Only meetings at this location.', ['0', '1']),
 });
 
-const FullList = Type.Object(
+const FullList = answer(
   {
-    data: Type.Object({
+    data: answer({
       meetings: Type.Array(MeetingJson),
-      formData: Type.Object({
+      formData: answer({
         customers: Type.Array(CustomerJson),
         registrants: Type.Array(UserJson),
       }),
@@ -68,10 +69,10 @@ const FullList = Type.Object(
   { description: 'itemsPerPage=-1: every meeting the filters match, and the form’s choices.' },
 );
 
-const Page = Type.Object(
+const Page = answer(
   {
-    data: Type.Object({
-      meetings: Type.Object({
+    data: answer({
+      meetings: answer({
         total: Type.Integer({ description: 'How many meetings the filters match.' }),
         data: Type.Array(MeetingJson),
       }),

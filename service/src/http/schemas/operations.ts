@@ -1,7 +1,9 @@
 // The operator's routes beside the API: liveness, readiness, metrics.
 import { Type } from '@sinclair/typebox';
 
-const Status = Type.Object({ status: Type.String() });
+import { answer } from './common';
+
+const Status = answer({ status: Type.String() });
 
 export const liveness = {
   summary: 'Liveness: the process answers',

@@ -5,6 +5,7 @@ import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
 import { USER_SORTS } from '../../stores/users-store';
 import {
   adminOnlyAnswer,
+  answer,
   type Documented,
   handReadQuery,
   IdParams,
@@ -17,7 +18,7 @@ import {
 
 export const USER_TEXT_MAX = 255;
 
-export const UserJson = Type.Object({
+export const UserJson = answer({
   id: Type.Integer(),
   display_name: Type.String(),
   email: Type.Union([Type.String(), Type.Null()]),
@@ -25,10 +26,10 @@ export const UserJson = Type.Object({
   user_role_id: Type.Integer({ description: '1 administrator, 2 user.' }),
 });
 
-const UserAnswer = Type.Object({ data: UserJson });
+const UserAnswer = answer({ data: UserJson });
 
 /** After a save, the stored user as read back (absent when it was deleted at once). */
-const SavedUser = Type.Object({ data: Type.Optional(UserJson) });
+const SavedUser = answer({ data: Type.Optional(UserJson) });
 
 const UserListQuery = Type.Object({
   paginated: queryText('Only the unpaged list is offered.', ['false']),
@@ -74,7 +75,7 @@ export const listUsers = {
   summary: 'Every user the filters match, unpaged',
   querystring: handReadQuery(UserListQuery),
   response: signedInAnswers({
-    200: Type.Object({ data: Type.Object({ users: Type.Array(UserJson) }) }),
+    200: answer({ data: answer({ users: Type.Array(UserJson) }) }),
     422: invalidInput,
   }),
 };
