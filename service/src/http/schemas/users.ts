@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 
 import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
 import { USER_SORTS } from '../../stores/users-store';
+import { TEXT_MAX } from '../user-body';
 import {
   adminOnlyAnswer,
   answer,
@@ -15,8 +16,6 @@ import {
   queryText,
   signedInAnswers,
 } from './common';
-
-export const USER_TEXT_MAX = 255;
 
 export const UserJson = answer({
   id: Type.Integer(),
@@ -49,7 +48,7 @@ function userBody(passwordRequired: boolean, description: string) {
   });
   return Type.Object(
     {
-      display_name: Type.String({ minLength: 1, maxLength: USER_TEXT_MAX }),
+      display_name: Type.String({ minLength: 1, maxLength: TEXT_MAX }),
       email: Type.String({ minLength: 1, maxLength: EMAIL_MAX, format: 'email' }),
       password: passwordRequired ? password : Type.Optional(Type.Union([password, Type.Null()])),
       user_role_id: Type.Optional(
