@@ -1,38 +1,14 @@
 // Sign-in, the current user and sign-out.
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, FieldCheck } from './api-error';
+import { ApiError } from './api-error';
 import { callerOf } from './auth';
 import type { ServiceContext } from '../stores/context';
-import { bodyFields } from './body-fields';
+import { checkedBody } from './checked-body';
 import * as schemas from './schemas/session';
 import { typed } from './typed-api';
-import { EMAIL_MAX, PASSWORD_MAX, verifyNothing, verifyPassword } from '../stores/passwords';
+import { verifyNothing, verifyPassword } from '../stores/passwords';
 import { ThrottleLog } from './throttle-log';
-
-const LIMITS = { email: EMAIL_MAX, password: PASSWORD_MAX, device_name: schemas.DEVICE_NAME_MAX };
-type SignIn = Record<keyof typeof LIMITS, string>;
-
-/** Every complaint is answered at once as a 422. */
-function readSignIn(body: unknown): SignIn {
-  const fields = bodyFields(body);
-  const check = new FieldCheck();
-  const read: SignIn = { email: '', password: '', device_name: '' };
-  for (const field of ['email', 'password', 'device_name'] as const) {
-    const value = fields.get(field);
-    if (typeof value !== 'string' || value === '')
-      check.add(field, `The ${field} field is required.`);
-    // Lengths first: nothing else is done with a text past its bound.
-    else if (value.length > LIMITS[field])
-      check.add(field, `The ${field} field may hold at most ${LIMITS[field]} characters.`);
-    // The password is only hashed; the e-mail and device name are looked up or stored.
-    else if (field !== 'password') check.refuseControlCharacters(field, value);
-    else check.refuseLoneSurrogates(field, value);
-    if (typeof value === 'string') read[field] = value;
-  }
-  check.throwIfAny();
-  return read;
-}
 
 export function sessionRoutes(
   app: FastifyInstance,
@@ -46,10 +22,11 @@ export function sessionRoutes(
     '/sanctum/token',
     {
       schema: schemas.signIn,
-      config: { public: true, documented: schemas.signInDocumented },
+      config: { public: true },
+      validatorCompiler: checkedBody(schemas.signInComplaint),
     },
     async (request, reply) => {
-      const { email, password, device_name } = readSignIn(request.body);
+      const { email, password, device_name } = request.body;
       // Counted before the password is looked at, so a throttled guess learns nothing.
       const decision = await signInThrottle.take(email, request.ip);
       if (!decision.admitted) {

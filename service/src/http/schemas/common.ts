@@ -10,6 +10,8 @@ import {
   Type,
 } from '@sinclair/typebox';
 
+import { CONTROL_CHARACTER } from '../api-error';
+
 /**
  * An answer object: exactly these keys, in this order (an answer test holds the service to it, so
  * that a column added to a query reaches no caller unless the schema names it).
@@ -27,6 +29,15 @@ export const Refusal = answer({
 });
 
 const refusal = (description: string) => ({ ...Refusal, description });
+
+const SURROGATE_PAIR = '[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]';
+const CONTROLS = CONTROL_CHARACTER.source.slice(1, -1);
+
+/** Text with no control character and no lone surrogate (see api-error.ts), as a pattern. */
+export const KEEPABLE_TEXT = `^(?:[^${CONTROLS}\\uD800-\\uDFFF]|${SURROGATE_PAIR})*$`;
+
+/** Text with no lone surrogate (a password may hold control characters), as a pattern. */
+export const UNICODE_TEXT = `^(?:[^\\uD800-\\uDFFF]|${SURROGATE_PAIR})*$`;
 
 /** Any text reaches the handler: an id that cannot name a row is answered 404, not 400. */
 export const IdParams = Type.Object({

@@ -2,20 +2,47 @@
 import { Type } from '@sinclair/typebox';
 
 import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
-import { type Documented, invalidInput, MessageAnswer, Refusal, signedInAnswers } from './common';
+import { unkeepableText } from '../api-error';
+import type { ComplaintWords } from '../checked-body';
+import {
+  invalidInput,
+  KEEPABLE_TEXT,
+  UNICODE_TEXT,
+  MessageAnswer,
+  Refusal,
+  signedInAnswers,
+} from './common';
 import { UserJson } from './users';
 
 export const DEVICE_NAME_MAX = 255;
 
-/** The sign-in body the route checks (every complaint answered at once, as a 422). */
+const LIMITS = { email: EMAIL_MAX, password: PASSWORD_MAX, device_name: DEVICE_NAME_MAX };
+
+/** Lengths are checked first: nothing else is done with a text past its bound. */
+const text = (maxLength: number, pattern: string) =>
+  Type.String({ minLength: 1, maxLength, pattern });
+
+/**
+ * The e-mail and device name are looked up or stored, so they hold no control character; the
+ * password is only hashed.
+ */
 const SignInBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
-  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
-  device_name: Type.String({ minLength: 1, maxLength: DEVICE_NAME_MAX }),
+  email: text(LIMITS.email, KEEPABLE_TEXT),
+  password: text(LIMITS.password, UNICODE_TEXT),
+  device_name: text(LIMITS.device_name, KEEPABLE_TEXT),
 });
+
+/** The sign-in route's complaints, every one answered at once as a 422. */
+export const signInComplaint: ComplaintWords = (field, { kind, value, maxLength }) => {
+  if (kind === 'missing') return `The ${field} field is required.`;
+  if (kind === 'too long') return `The ${field} field may hold at most ${maxLength} characters.`;
+  const controls = field !== 'password' && typeof value === 'string';
+  return (controls && unkeepableText(field, value)) || `The ${field} must be valid Unicode text.`;
+};
 
 export const signIn = {
   summary: 'Sign in',
+  body: SignInBody,
   description: 'Answers the bearer token as the whole body, as text.',
   response: {
     200: {
@@ -27,8 +54,6 @@ export const signIn = {
     503: { ...Refusal, description: 'Too many sign-ins at once, or the data is out of reach.' },
   },
 };
-
-export const signInDocumented: Documented = { body: SignInBody };
 
 export const currentUser = {
   summary: 'The signed-in user',
