@@ -1,6 +1,6 @@
 // GET /api/openapi.json: the contract of every route, as OpenAPI 3.1, built from the routes'
-// schemas. Input a route reads by hand (the multipart meeting form, the query values, the user and
-// sign-in bodies) is shown in its checked form, given in the route's `documented` config.
+// schemas. Input a route reads by hand (the multipart meeting form, the query values, the user
+// bodies) is shown in its checked form, given in the route's `documented` config.
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
