@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { messages } from '../../common/messages';
 import { Registry, setActiveRegistry } from '../../common/registry';
-import { overlay } from '../../platform/overlay';
+import { overlay } from '../../common/overlay';
 import {
   RecordingServer,
   heldAnswer,
@@ -20,7 +20,7 @@ jest.mock('../../platform/settings', () =>
 
 // Each stack replacement, with the "token" entry as it stood at that moment.
 const mockNavigations: { route: string; storedToken: string | undefined }[] = [];
-jest.mock('../../main-router', () => ({
+jest.mock('../../common/main-router', () => ({
   goOff: (route: string) => {
     const entries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
     mockNavigations.push({ route, storedToken: entries.get('token') });

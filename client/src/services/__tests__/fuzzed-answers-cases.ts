@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 
 import { messages } from '../../common/messages';
 import type { ChangeNotifier } from '../../common/notifier';
-import { goOff } from '../../main-router';
-import { ADTS } from '../../pages/admin/meeting/list';
-import { emailController, passwordController } from '../../pages/admin/user/user-values';
-import { overlay } from '../../platform/overlay';
+import { goOff } from '../../common/main-router';
+import { ADTS } from '../meeting-page-source';
+import { emailController, passwordController } from '../user-values';
+import { overlay } from '../../common/overlay';
 import { RecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
 import { Auth } from '../auth';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
@@ -28,8 +28,8 @@ const mockServer = new RecordingServer();
 jest.mock('../../platform/settings', () =>
   require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
 );
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 // The one-second pause of a sign-in is not what is tested here.

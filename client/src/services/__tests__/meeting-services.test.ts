@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { goOff } from '../../main-router';
-import { overlay } from '../../platform/overlay';
+import { goOff } from '../../common/main-router';
+import { overlay } from '../../common/overlay';
 import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
 
@@ -14,8 +14,8 @@ jest.mock('../../platform/settings', () =>
     drawerNotice: 'notice',
   }),
 );
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 

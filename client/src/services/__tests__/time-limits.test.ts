@@ -1,9 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { displayNameController } from '../../pages/admin/user/user-values';
-import { overlay } from '../../platform/overlay';
+import { displayNameController } from '../user-values';
+import { overlay } from '../../common/overlay';
 import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
-import { RequestTimeLimitError } from '../api-client';
+import { RequestTimeLimitError } from '../../platform/api-client';
 import { MeetingService } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
 
@@ -16,8 +16,8 @@ jest.mock('../../platform/settings', () =>
     photoSaveTimeLimitMs: 120,
   }),
 );
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 
@@ -64,7 +64,10 @@ describe('a request the service never answers', () => {
     expect(result).toBeInstanceOf(RequestTimeLimitError);
     expect((result as RequestTimeLimitError).limitMs).toBe(40);
     expect(service.users.map((shown) => shown.id)).toEqual([1, 2]);
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 
   it('ends a user fetch for the form with the form texts as they were', async () => {
@@ -74,11 +77,16 @@ describe('a request the service never answers', () => {
     await new UserCrudService().getUser('7');
 
     expect(displayNameController().text).toBe('typed before');
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 
   it('gives a meeting save with its photo the longer limit, then the save failure', async () => {
-    device.routes({ 'GET /api/photos/IMG_1.jpg': { headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' } });
+    device.routes({
+      'GET /api/photos/IMG_1.jpg': { headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' },
+    });
     await SecureStore.setItemAsync('pageType', 'create');
     holdEveryAnswer();
 

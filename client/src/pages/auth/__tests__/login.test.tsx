@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { messages } from '../../../common/messages';
 import { Registry, RegistryProvider } from '../../../common/registry';
 import { readDeviceName } from '../../../platform/device-info';
-import { overlay } from '../../../platform/overlay';
+import { overlay } from '../../../common/overlay';
 import { Auth } from '../../../services/auth';
 import { RecordingServer } from '../../../test-support/recording-server';
 import { drained, watchRequests } from '../../../test-support/settled';
@@ -27,7 +27,7 @@ jest.mock('../../../platform/settings', () => ({
 jest.mock('../../../platform/device-info', () => ({
   readDeviceName: jest.fn(),
 }));
-jest.mock('../../../main-router', () => ({ goOff: jest.fn() }));
+jest.mock('../../../common/main-router', () => ({ goOff: jest.fn() }));
 
 const never = () => new Promise<string | null>(() => {});
 

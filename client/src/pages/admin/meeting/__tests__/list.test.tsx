@@ -3,8 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../../common/registry';
-import { goOff, pushScreen } from '../../../../main-router';
-import { overlay } from '../../../../platform/overlay';
+import { goOff, pushScreen } from '../../../../common/main-router';
+import { overlay } from '../../../../common/overlay';
 import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
@@ -21,8 +21,8 @@ const mockServer = new RecordingServer();
 jest.mock('../../../../platform/settings', () =>
   require('../../../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
 );
-jest.mock('../../../../main-router', () => ({
-  ...jest.requireActual('../../../../main-router'),
+jest.mock('../../../../common/main-router', () => ({
+  ...jest.requireActual('../../../../common/main-router'),
   goOff: jest.fn(),
   pushScreen: jest.fn(),
 }));

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/notifier';
-import { TextValue, processWide } from '../../../common/text-value';
+import { ChangeNotifier } from '../common/notifier';
+import { TextValue, processWide } from '../common/text-value';
 
 /**
  * The process-wide values of the user screens: made on first use and kept for the whole run, so
