@@ -53,7 +53,11 @@ function whenReady(action: () => void): void {
 
 /** Called by the navigation container once it is ready. */
 export function flushPendingNavigation(): void {
-  while (pending.length > 0 && navigationRef.isReady()) pending.shift()!();
+  while (navigationRef.isReady()) {
+    const action = pending.shift();
+    if (action === undefined) return;
+    action();
+  }
 }
 
 /** Stack replacement through the one navigation container: `new MainRouter()`, `_key`, `goOff()`. */

@@ -11,7 +11,8 @@ const openScopes: symbol[] = [];
 
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true',
+    (element) =>
+      element.getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true',
   );
 }
 
@@ -37,12 +38,14 @@ export function menuTarget(
       if (key.length !== 1 || key === ' ') return undefined;
       // A typed letter: the next entry from here whose name starts with it.
       const letter = key.toLocaleLowerCase();
-      for (let step = 1; step <= count; step += 1) {
-        const entry = entries[(index + step + count) % count]!;
-        const name = (entry.getAttribute('aria-label') ?? entry.innerText).trim().toLocaleLowerCase();
-        if (name.startsWith(letter)) return entry;
-      }
-      return undefined;
+      // The entries after the current one, round to it again.
+      const fromNext = [...entries.slice(index + 1), ...entries.slice(0, index + 1)];
+      return fromNext.find((entry) =>
+        (entry.getAttribute('aria-label') ?? entry.innerText)
+          .trim()
+          .toLocaleLowerCase()
+          .startsWith(letter),
+      );
     }
   }
 }
@@ -130,7 +133,8 @@ export function FocusScope({
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
       openScopes.splice(openScopes.indexOf(id), 1);
-      const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
+      const focusInside =
+        root.contains(document.activeElement) || document.activeElement === document.body;
       if (opener?.isConnected && (trapTab || focusInside)) opener.focus();
     };
   }, [active, trapTab, menu]);

@@ -80,7 +80,10 @@ async function pickPictures(
 }
 
 /** One picture from the gallery or the camera; `null` when the user cancelled. */
-export async function pickImage(source: MediaSource, options: PictureOptions = {}): Promise<PickedFile | null> {
+export async function pickImage(
+  source: MediaSource,
+  options: PictureOptions = {},
+): Promise<PickedFile | null> {
   const files = await pickPictures(source, options, false);
   return files?.[0] ?? null;
 }
@@ -91,10 +94,17 @@ export function pickMultiImage(options: PictureOptions = {}): Promise<PickedFile
 }
 
 /** One video of at most `maxDurationSeconds`; `null` when the user cancelled. */
-export async function pickVideo(source: MediaSource, maxDurationSeconds: number): Promise<PickedFile | null> {
-  const result = await launch(source, { mediaTypes: ['videos'], videoMaxDuration: maxDurationSeconds });
-  if (result.canceled || result.assets.length === 0) return null;
-  return { ...toPickedFile(result.assets[0]), kind: 'video' };
+export async function pickVideo(
+  source: MediaSource,
+  maxDurationSeconds: number,
+): Promise<PickedFile | null> {
+  const result = await launch(source, {
+    mediaTypes: ['videos'],
+    videoMaxDuration: maxDurationSeconds,
+  });
+  const [asset] = result.canceled ? [] : result.assets;
+  if (asset === undefined) return null;
+  return { ...toPickedFile(asset), kind: 'video' };
 }
 
 /** What a pick lost while the system ended the client left behind (Android). */

@@ -11,6 +11,7 @@ import { RecordingServer, type ScriptedResponse } from '../../test-support/recor
 import { Auth } from '../auth';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
+import { last, nth } from '../../test-support/present';
 
 /*
  * Every service operation fed generated answers over real loopback HTTP: random statuses and
@@ -95,12 +96,12 @@ function mutate(value: unknown, pick: number, wrong: unknown): unknown {
   const copy: unknown = JSON.parse(JSON.stringify(value));
   const paths = pathsOf(copy);
   if (paths.length === 0) return wrong === DELETE ? null : wrong;
-  const path = paths[pick % paths.length];
+  const path = nth(paths, pick % paths.length, 'path');
   let parent = copy as Record<string | number, unknown>;
-  for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>;
-  const last = path[path.length - 1];
-  if (wrong === DELETE) delete parent[last];
-  else parent[last] = wrong;
+  for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+  const key = last(path, 'key of the path');
+  if (wrong === DELETE) delete parent[key];
+  else parent[key] = wrong;
   return copy;
 }
 

@@ -95,14 +95,18 @@ export function MeetingList() {
   // "登録", also run by Enter in the title field.
   const applyFilters = () => source.filterServerSide(filterMap('', ''));
 
-  function sort(columnIndex: number, ascending: boolean) {
-    source.filterServerSide(filterMap(DATA_COLUMNS[columnIndex].sortBy, !ascending));
+  function sort(columnIndex: number, sortBy: string, ascending: boolean) {
+    source.filterServerSide(filterMap(sortBy, !ascending));
     setSortColumn(columnIndex);
     setSortAscending(ascending);
   }
 
   const columns: TableColumn[] = [
-    ...DATA_COLUMNS.map(({ label, content }) => ({ label, content, onSort: sort })),
+    ...DATA_COLUMNS.map(({ label, content, sortBy }) => ({
+      label,
+      content,
+      onSort: (columnIndex: number, ascending: boolean) => sort(columnIndex, sortBy, ascending),
+    })),
     ACTION_COLUMN,
   ];
 

@@ -10,6 +10,7 @@ import { Auth } from '../../../services/auth';
 import { RecordingServer } from '../../../test-support/recording-server';
 import { drained, watchRequests } from '../../../test-support/settled';
 import { Login } from '../login';
+import { nth } from '../../../test-support/present';
 
 const server = new RecordingServer();
 const mockSettings = {
@@ -104,7 +105,7 @@ describe('Login', () => {
 
     expect(screen.queryByText(PASSWORD_REQUIRED)).toBeNull();
     await waitFor(() => expect(tokenRequests()).toHaveLength(1));
-    expect(tokenRequests()[0].text).toBe(
+    expect(nth(tokenRequests(), 0, 'token request').text).toBe(
       '{"email":" admin@example.com ","password":"   ","device_name":"unknown"}',
     );
   });
@@ -127,7 +128,7 @@ describe('Login', () => {
     fireEvent.press(loginButton());
 
     await waitFor(() => expect(tokenRequests()).toHaveLength(1));
-    expect(JSON.parse(tokenRequests()[0].text)).toEqual({
+    expect(JSON.parse(nth(tokenRequests(), 0, 'token request').text)).toEqual({
       email: 'pre@example.com',
       password: 'prefilled',
       device_name: sent,
