@@ -18,7 +18,16 @@ const houseRules = (zones) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  // tsconfig.web.json matches the toolkit's pattern for web files, but there is no JSON to lint.
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', '**/*.json'] },
+  {
+    files: ['scripts/**/__tests__/**'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['describe', 'it', 'expect', 'beforeAll', 'afterAll'].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
   // jest.mock factories are hoisted above imports and load their modules with require().
   { files: ['**/__tests__/**'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   // Imports run downhill: an upward or sideways import, or a cycle, fails the lint.

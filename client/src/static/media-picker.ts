@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { resizeToFit, type PictureFile } from '../platform/image-resize';
+import { resizeToFit } from '../platform/image-resize';
+import type { PictureFile } from '../platform/image-resize-types';
 import { releasePickedUri } from '../platform/object-url';
 
 export type MediaSource = 'gallery' | 'camera';

@@ -1,4 +1,4 @@
-import { menuTarget } from '../focus-scope.web';
+import { menuTarget } from '../menu-keys';
 
 // Only the parts of an element the menu keys read.
 function entry(name: string): HTMLElement {
