@@ -29,9 +29,10 @@ import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { formWidth } from '../../../layouts/content-width';
 import { useOwnTheme } from '../../../common/animation-scale-theme';
 import { TOOLKIT_SETTINGS } from '../../../common/app-icon';
+import type { OptionalChoice } from '../../../common/optional-choice';
 import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
-import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
+import { LOCATION_CHOICES, meetingFormValues } from './form-values';
 
 const TITLE = '打ち合わせ';
 const DATE_FORMAT = 'yyyy/MM/dd';
