@@ -10,12 +10,14 @@ import { UserCrudService } from '../user-crud';
 // A service that never answers in time: every answer below is held until the test has ended.
 const mockServer = new RecordingServer();
 const device = new RecordingServer();
-jest.mock('../../platform/settings', () =>
-  require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl, {
-    requestTimeLimitMs: 40,
-    photoSaveTimeLimitMs: 120,
-  }),
-);
+// The limits in force, read at every request: a request that must be answered runs under a
+// long one, so that a busy machine cannot make it miss a limit meant for the held answers.
+const SHORT_LIMITS = { requestTimeLimitMs: 40, photoSaveTimeLimitMs: 120 };
+const mockLimits = { ...SHORT_LIMITS };
+jest.mock('../../platform/settings', () => {
+  const pointed = require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl);
+  return { ...pointed, settings: () => ({ ...pointed.settings(), ...mockLimits }) };
+});
 jest.mock('../../common/main-router', () => ({
   ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
@@ -38,6 +40,7 @@ afterAll(async () => {
   await device.stop();
 });
 beforeEach(async () => {
+  Object.assign(mockLimits, SHORT_LIMITS);
   mockServer.reset();
   overlay.reset();
   await SecureStore.setItemAsync('token', '5|secret');
@@ -56,7 +59,9 @@ describe('a request the service never answers', () => {
   it('ends a user list fetch through its failure: the error toast, the list as it was', async () => {
     const service = new UserCrudService();
     mockServer.respond({ body: { data: { users: [user(1), user(2)] } } });
+    Object.assign(mockLimits, { requestTimeLimitMs: 60_000 });
     await service.getUsers({});
+    Object.assign(mockLimits, SHORT_LIMITS);
     holdEveryAnswer();
 
     const result = await service.getUsers({ name: 'x' });
