@@ -6,16 +6,20 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type LogController,
+  type RouteOptions,
 } from 'fastify';
 
 import { ApiError } from './api-error';
 import { StorageFailed, StorageFull } from '../storage/database';
 import { authenticate } from './auth';
 import { refuseEncodedBodies } from './body-encoding';
+import { COMPRESSION_THRESHOLD } from './compression-threshold';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
 import { fastifyTrustProxy, type ProxyTrust } from '../config/proxy-trust';
 import type { ServiceContext } from '../stores/context';
+import { answerAsWritten } from './answer-bytes';
+import { describeRoutes, openApiRoute } from './openapi';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
 import { userRoutes } from './user-routes';
@@ -37,6 +41,8 @@ export interface AppOptions {
   connectionLimits: ConnectionLimits;
   /** Requests wait for this (the data being prepared once the port is taken). */
   ready?: Promise<void>;
+  /** Told of every route as it is added (tests compare the route table with the API document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function createApp(
@@ -59,6 +65,9 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await describeRoutes(app);
+  answerAsWritten(app);
   limitConnections(app.server, options.connectionLimits, (line) => options.logger.warn(line));
   holdUntilReady(app, options.ready);
   options.operations(app);
@@ -105,13 +114,14 @@ export async function createApp(
   // compression itself and halved the page throughput.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESSION_THRESHOLD,
     syncThreshold: 65_536,
   });
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(context.tokens));
+      openApiRoute(api);
       sessionRoutes(api, context, (line) => options.logger.warn(line));
       userRoutes(api, context);
       meetingRoutes(api, context);
