@@ -1,15 +1,26 @@
-// One lint configuration for every workspace. The floors it holds are the ones the README's
-// "Layout" section describes; change both together.
+// One lint configuration for every workspace. The floors it holds live in floors.js.
 const { defineConfig } = require('eslint/config');
-const importPlugin = require('eslint-plugin-import');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 const tsParser = require('@typescript-eslint/parser');
+const importPlugin = require('eslint-plugin-import');
 const globals = require('globals');
-// The Expo preset lives with the app it describes.
-const expoConfig = require(require.resolve('eslint-config-expo/flat', { paths: [`${__dirname}/client`] }));
-const { clientFloors, serviceFloors, workspaceFloors } = require('./floors');
 
+const { clientTestFiles, zones } = require('./floors');
+
+// The Expo preset is the app's, and is installed with it.
+const expoConfig = require(
+  require.resolve('eslint-config-expo/flat', { paths: [`${__dirname}/client`] }),
+);
+
+const NODE_CODE = ['service/**', 'e2e/**', 'bench/**', 'scripts/**', 'tools/**', '*.js'];
+const APP_CODE = ['client/**', 'bench/baseline-*/**'];
 const tsExtensions = ['.ts', '.tsx', '.d.ts', '.js', '.cjs', '.mjs'];
+
+/** Imports run downhill: an upward or sideways import, or a cycle, fails the lint. */
+const house = (zoneList) => ({
+  'import/no-restricted-paths': ['error', { zones: zoneList }],
+  'import/no-cycle': ['error', { ignoreExternal: true }],
+});
 
 module.exports = defineConfig([
   {
@@ -22,21 +33,20 @@ module.exports = defineConfig([
       'service/data/**',
       'bench/.service-*/**',
       'coverage/**',
+      // tsconfig.web.json matches the app preset's pattern for web files, but JSON is not code.
+      '**/*.json',
     ],
   },
+  { files: APP_CODE, extends: [expoConfig] },
   {
-    files: ['client/**', 'bench/baseline-*/**'],
-    extends: [expoConfig],
-  },
-  {
-    files: ['service/**', 'e2e/**', 'bench/**', 'scripts/**', 'tools/**', '*.ts'],
+    files: NODE_CODE,
     ignores: ['bench/baseline-*/**'],
     extends: [importPlugin.flatConfigs.recommended, importPlugin.flatConfigs.typescript],
     languageOptions: {
       parser: tsParser,
       ecmaVersion: 'latest',
       sourceType: 'module',
-      globals: { ...globals.node },
+      globals: globals.node,
     },
     plugins: { '@typescript-eslint': tsPlugin },
     settings: {
@@ -49,11 +59,20 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/consistent-type-imports': [
         'error',
-        { prefer: 'type-imports', fixStyle: 'separate-type-imports', disallowTypeAnnotations: false },
+        {
+          prefer: 'type-imports',
+          fixStyle: 'separate-type-imports',
+          // jest.requireActual<typeof import('…')> names a module's type where no import can.
+          disallowTypeAnnotations: false,
+        },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       'import/order': [
         'error',
@@ -63,13 +82,21 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
-      ],
-      'import/no-restricted-paths': ['error', { zones: [...workspaceFloors, ...clientFloors, ...serviceFloors] }],
     },
+  },
+  // The configuration files are CommonJS.
+  { files: ['*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  { files: ['**/*.{ts,tsx,js}'], rules: house(zones.elsewhere) },
+  { files: ['client/**/*.{ts,tsx,js}'], rules: house(zones.clientTests) },
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: clientTestFiles,
+    rules: house(zones.clientModules),
+  },
+  { files: ['service/**/*.{ts,tsx}'], rules: house(zones.service) },
+  {
+    files: ['client/scripts/**/__tests__/**'],
+    languageOptions: { globals: globals.jest },
   },
   // jest.mock factories are hoisted above imports and load their modules with require().
   {
