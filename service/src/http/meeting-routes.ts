@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { FieldCheck, invalid, notFound } from './api-error';
 import type { ServiceContext } from '../stores/context';
+import { NotFound } from '../stores/errors';
 import { parseDay, parseMeetingDate } from './meeting-dates';
 import { fullMeetingList } from './full-meeting-list';
 import { readMeetingForm } from './meeting-form';
@@ -14,7 +15,6 @@ import {
   type MeetingValues,
 } from '../stores/meetings-store';
 import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
-import { ForeignKeyViolation } from '../storage/database';
 
 const PAGE_SIZE_MAX = 1000;
 const TITLE_MAX = 255;
@@ -135,7 +135,7 @@ export function meetingRoutes(app: FastifyInstance, context: ServiceContext): vo
       return await work();
     } catch (error) {
       await images.remove(values.photo?.file ?? null);
-      if (error instanceof ForeignKeyViolation) await readMeetingValues(fields, undefined);
+      if (error instanceof NotFound) await readMeetingValues(fields, undefined);
       throw error;
     }
   }

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, FieldCheck, invalid, notFound } from './api-error';
 import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from '../stores/context';
+import { Conflict } from '../stores/errors';
 import { EMAIL_MAX, hashPassword, PASSWORD_MAX } from '../stores/passwords';
-import { UniqueViolation } from '../storage/database';
 import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
 import {
   ADMIN_ROLE,
@@ -108,7 +108,7 @@ const emailTaken = () => invalid({ email: ['The email has already been taken.'] 
 /** Two saves of one address at once: the unique index stops the second, answered as the check would. */
 function emailUnique<T>(write: Promise<T>): Promise<T> {
   return write.catch((error: unknown) => {
-    throw error instanceof UniqueViolation ? emailTaken() : error;
+    throw error instanceof Conflict ? emailTaken() : error;
   });
 }
 

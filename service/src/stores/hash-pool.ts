@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-import { ApiError } from '../http/api-error';
+import { Busy } from './errors';
 
 export interface ScryptParams {
   N: number;
@@ -39,7 +39,7 @@ parentPort.on('message', ({ password, salt, keyLength, params }) => {
 
 export interface HashPoolOptions {
   threads: number;
-  /** Hashes that may wait for a thread; more are answered 503. */
+  /** Hashes that may wait for a thread; more are refused as Busy. */
   queueLimit: number;
 }
 
@@ -68,7 +68,7 @@ class HashPool {
 
   derive(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
     if (this.queue.length >= this.options.queueLimit) {
-      return Promise.reject(new ApiError(503, 'The service is busy. Try again shortly.'));
+      return Promise.reject(new Busy('Too many password hashes are waiting.'));
     }
     return new Promise((resolve, reject) => {
       this.queue.push({ password, salt, keyLength, params, resolve, reject });
