@@ -1,6 +1,7 @@
 // The stores answer in their own words: what they refuse or cannot do is a domain error, never an
 // HTTP status and never the database's own error class (the HTTP layer maps them).
 import assert from 'node:assert/strict';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,13 +111,25 @@ describe('an upload the photo store refuses', { timeout: 30_000 }, () => {
 });
 
 it(
-  'refuses a hash at once as Busy when no place is left in the queue',
+  'refuses hashes past the queue as Busy, and hashes the others',
   { timeout: 30_000 },
   async () => {
-    hashPool.configure({ threads: 1, queueLimit: 0 });
-    await assert.rejects(
-      hashPool.derive('password', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 }),
-      Busy,
+    hashPool.configure({ threads: 1, queueLimit: 1 });
+    const settled = await Promise.allSettled(
+      Array.from({ length: 6 }, () =>
+        hashPool.derive('password', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 }),
+      ),
     );
+    // One thread and one place in the queue: six at once cannot all be taken.
+    const refused = settled.filter((s) => s.status === 'rejected');
+    assert.ok(refused.length > 0 && refused.length < 6, `${refused.length} of 6 refused`);
+    for (const refusal of refused)
+      assert.ok(refusal.reason instanceof Busy, String(refusal.reason));
+    const keys = settled.flatMap((s) =>
+      s.status === 'fulfilled' ? [s.value.toString('hex')] : [],
+    );
+    const expected = scryptSync('password', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 });
+    assert.deepEqual(new Set(keys), new Set([expected.toString('hex')]));
+    hashPool.configure({ threads: 1, queueLimit: 256 });
   },
 );

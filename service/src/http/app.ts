@@ -1,5 +1,6 @@
 // The HTTP application: the API under /api, the web export at /, one error shape.
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type LogController } from 'fastify';
 
@@ -59,9 +60,9 @@ export async function createApp(
 
   app.setErrorHandler(answerFailure);
 
-  secureHeaders(app);
+  await secureHeaders(app);
   refuseEncodedBodies(app);
-  allowDevOrigins(app, options.devOrigins);
+  await allowDevOrigins(app, options.devOrigins);
   // JSON pages and anything not compressed at build time; photos are compressed already. A page
   // (up to 64 KiB) is compressed in one call: a compression stream per answer costs more than the
   // compression itself and halved the page throughput.
@@ -98,19 +99,18 @@ function holdUntilReady(app: FastifyInstance, ready: Promise<void> | undefined):
   });
 }
 
-/** Lets the listed origins call the API cross-origin; every other origin stays same-origin only. */
-function allowDevOrigins(app: FastifyInstance, origins: string[]): void {
+/**
+ * Lets the listed origins (a development server's page) call the API cross-origin; every other
+ * origin stays same-origin only, and its preflight finds no route.
+ */
+async function allowDevOrigins(app: FastifyInstance, origins: string[]): Promise<void> {
   if (origins.length === 0) return;
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !origins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-    if (request.method !== 'OPTIONS') return;
-    return reply
-      .header('access-control-allow-methods', 'GET, POST, DELETE')
-      .header('access-control-allow-headers', 'authorization, content-type, accept')
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.includes(origin)),
+    methods: 'GET, POST, DELETE',
+    allowedHeaders: 'authorization, content-type, accept',
+    maxAge: 600,
+    // A listed origin's OPTIONS is answered as a preflight even without its request headers.
+    strictPreflight: false,
   });
 }
