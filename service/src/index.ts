@@ -217,6 +217,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         });
       },
       logController: new AccessLog(options.accessLog ?? true),
+      onRoute: options.onRoute,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,

@@ -2,7 +2,12 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type LogController } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type LogController,
+  type RouteOptions,
+} from 'fastify';
 
 import { authenticate } from './auth';
 import { refuseEncodedBodies } from './body-encoding';
@@ -11,6 +16,8 @@ import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
 import { fastifyTrustProxy, type ProxyTrust } from '../config/proxy-trust';
 import type { ServiceContext } from '../stores/context';
+import { answerAsWritten } from './answer-bytes';
+import { describeRoutes, openApiRoute } from './openapi';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
 import { userRoutes } from './user-routes';
@@ -32,6 +39,8 @@ export interface AppOptions {
   connectionLimits: ConnectionLimits;
   /** Requests wait for this (the data being prepared once the port is taken). */
   ready?: Promise<void>;
+  /** Told of every route as it is added (tests compare the route table with the API document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function createApp(
@@ -54,6 +63,9 @@ export async function createApp(
     },
   });
   app.decorateRequest('caller', null);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await describeRoutes(app);
+  answerAsWritten(app);
   limitConnections(app.server, options.connectionLimits, (line) => options.logger.warn(line));
   holdUntilReady(app, options.ready);
   options.operations(app);
@@ -75,6 +87,7 @@ export async function createApp(
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(context.tokens));
+      openApiRoute(api);
       sessionRoutes(api, context, (line) => options.logger.warn(line));
       userRoutes(api, context);
       meetingRoutes(api, context);

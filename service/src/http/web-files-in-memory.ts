@@ -98,8 +98,9 @@ export function serveHashedFilesFromMemory(
     };
     app.get(
       `/${file.path}`,
-      // With both twins at hand nothing is left for the compression plug-in to do.
-      { compress: file.br && file.gzip ? false : undefined },
+      // With both twins at hand nothing is left for the compression plug-in to do. The client's
+      // files are not part of the API document.
+      { compress: file.br && file.gzip ? false : undefined, schema: { hide: true } },
       (request: FastifyRequest, reply: FastifyReply) => {
         const { headers: asked } = request;
         if (
