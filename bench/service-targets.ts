@@ -24,7 +24,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import pg from 'pg';
 
-import { startCluster } from '../service/test/postgres-cluster';
+import { startCluster } from '../tools/test-support/postgres-cluster';
 import { autocannon, type AutocannonResult } from './support/autocannon';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 

@@ -11,6 +11,7 @@ import Fastify, {
 
 import { authenticate } from './auth';
 import { refuseEncodedBodies } from './body-encoding';
+import { COMPRESSION_THRESHOLD } from './compression-threshold';
 import { answerFailure } from './failure-answers';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
@@ -80,7 +81,7 @@ export async function createApp(
   // compression itself and halved the page throughput.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESSION_THRESHOLD,
     syncThreshold: 65_536,
   });
   await app.register(fastifyMultipart, { defCharset: 'utf8' });
