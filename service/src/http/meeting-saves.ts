@@ -3,9 +3,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../stores/context';
+import { NotFound } from '../stores/errors';
 import { readMeetingForm } from './meeting-form';
 import type { MeetingValues } from '../stores/meetings-store';
-import { ForeignKeyViolation } from '../storage/database';
 import { meetingValuesReader } from './meeting-values';
 
 export interface MeetingSave {
@@ -37,7 +37,7 @@ export function meetingSaves(context: ServiceContext) {
       return await work();
     } catch (error) {
       await images.remove(values.photo?.file ?? null);
-      if (error instanceof ForeignKeyViolation) await readValues(fields, undefined);
+      if (error instanceof NotFound) await readValues(fields, undefined);
       throw error;
     }
   }

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, invalid, notFound } from './api-error';
 import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from '../stores/context';
+import { Conflict } from '../stores/errors';
 import * as schemas from './schemas/users';
 import { typed } from './typed-api';
 import { hashPassword } from '../stores/passwords';
-import { UniqueViolation } from '../storage/database';
 import { pathId } from './query';
 import { ADMIN_ROLE, USER_ROLE, type UserStore } from '../stores/users-store';
 import { readUserBody } from './user-body';
@@ -18,7 +18,7 @@ const emailTaken = () => invalid({ email: ['The email has already been taken.'] 
 /** Two saves of one address at once: the unique index stops the second, answered as the check would. */
 function emailUnique<T>(write: Promise<T>): Promise<T> {
   return write.catch((error: unknown) => {
-    throw error instanceof UniqueViolation ? emailTaken() : error;
+    throw error instanceof Conflict ? emailTaken() : error;
   });
 }
 

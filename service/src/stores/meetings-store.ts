@@ -2,6 +2,7 @@
 import { containsPattern, nowText, type Database, type Param } from '../storage/database';
 import { ResultCache } from '../storage/read-cache';
 import type { Dialect } from '../storage/sql-dialects';
+import { referencesKept } from './errors';
 import type { UserRecord } from './users-store';
 
 export interface CustomerRecord {
@@ -358,9 +359,11 @@ export class MeetingStore {
   }
 
   async create(values: MeetingValues): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
-      `${INSERT_MEETINGS} ${ROW_PLACEHOLDERS} RETURNING id`,
-      insertParams(values),
+    const row = await referencesKept(
+      this.db.get<{ id: number }>(
+        `${INSERT_MEETINGS} ${ROW_PLACEHOLDERS} RETURNING id`,
+        insertParams(values),
+      ),
     );
     return row!.id;
   }
@@ -397,9 +400,11 @@ export class MeetingStore {
         ['updated_at', nowText()],
       ];
       const changed = columns.filter((entry): entry is [string, Param] => entry[1] !== undefined);
-      await this.db.run(
-        `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-        [...changed.map(([, value]) => value), id],
+      await referencesKept(
+        this.db.run(
+          `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+          [...changed.map(([, value]) => value), id],
+        ),
       );
       return { found: true, replacedFile: values.photo ? before.image_file : null };
     });

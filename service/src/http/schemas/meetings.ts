@@ -3,7 +3,7 @@
 import type { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 
-import { PHOTO_FIELD } from '../meeting-form';
+import { PHOTO_FIELD } from '../failure-answers';
 import { MEETING_SORTS } from '../../stores/meetings-store';
 import { TITLE_MAX } from '../meeting-values';
 import {
