@@ -14,6 +14,7 @@ interface Stage {
 const FULL: Stage[] = [
   { name: 'types', script: 'typecheck' },
   { name: 'lint', script: 'lint' },
+  { name: 'format', script: 'format:check' },
   { name: 'unit', script: 'test:unit' },
   { name: 'service', script: 'test:service' },
   { name: 'scripts', script: 'test:scripts' },
@@ -24,6 +25,7 @@ const FULL: Stage[] = [
 const QUICK: Stage[] = [
   { name: 'types', script: 'typecheck' },
   { name: 'lint', script: 'lint' },
+  { name: 'format', script: 'format:check' },
   { name: 'unit', script: 'test:unit' },
   { name: 'service', script: 'test:service', args: ['--', '--sqlite-only'] },
 ];
