@@ -249,12 +249,15 @@ export class MeetingStore {
   ): Promise<{ total: number; data: MeetingRecord[] }> {
     // A title matches few meetings, often no more than a page holds: then the page is the total,
     // and counting them would match every title a second time.
+    // One row past the page tells whether the page is the last one: a title matching exactly a
+    // page's worth of meetings needs no count either.
     const counted = filter.title === '';
-    const rows = await this.pageRows(where, order, size, offset, counted);
-    const ended = rows.length < size && (rows.length > 0 || offset === 0);
+    const rows = await this.pageRows(where, order, counted ? size : size + 1, offset, counted);
+    const page = rows.slice(0, size);
+    const ended = rows.length <= size && (rows.length > 0 || offset === 0);
     const total =
       rows[0]?.total ?? (ended && !counted ? offset + rows.length : await this.count(where));
-    return { total, data: rows.map(toRecord) };
+    return { total, data: page.map(toRecord) };
   }
 
   private async count(where: { sql: string; params: Param[] }): Promise<number> {
@@ -279,10 +282,12 @@ export class MeetingStore {
     const limit = dialect.page(size, start.offset);
     const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} ${limit.sql}`;
     const total = counted ? `, ${counter(where, dialect)} AS total` : '';
-    return this.db.all<MeetingRow & { total?: number }>(
-      `SELECT ${MEETING_COLUMNS}${total} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`,
-      [...(counted ? where.params : []), ...start.params, ...limit.params],
-    );
+    const params = [...(counted ? where.params : []), ...start.params, ...limit.params];
+    const sql =
+      params.length > 0 && dialect.rowsOfPage
+        ? dialect.rowsOfPage(pageIds, total)
+        : `SELECT ${MEETING_COLUMNS}${total} FROM (${pageIds}) page ${dialect.joinInOrder} meetings m ON m.id = page.id ${MEETING_JOINS} ${order.sql}`;
+    return this.db.all<MeetingRow & { total?: number }>(sql, params);
   }
 
   /**
