@@ -18,7 +18,7 @@ import { ensureFlowExport } from '../e2e/support/flow-build';
 import { subsetIconFont } from '../e2e/support/icon-font';
 import { exportWeb } from '../e2e/support/web-export';
 import { DEMO_ADMIN_EMAIL, startService } from '../service/src/index';
-import { precompressWebRoot } from '../service/src/precompress';
+import { precompressWebRoot } from '../service/src/http/precompress';
 
 // BENCH_RUNS lowers the count for a quick try of the script itself.
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);

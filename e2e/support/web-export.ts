@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { precompressWebRoot } from '../../service/src/precompress';
+import { precompressWebRoot } from '../../service/src/http/precompress';
 
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
@@ -156,7 +156,7 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
 }
 
 /** Brotli and gzip copies beside each compressible file, so the service never compresses on the fly. */
-const PRECOMPRESS_STEP = join(__dirname, '..', '..', 'service', 'src', 'precompress.ts');
+const PRECOMPRESS_STEP = join(__dirname, '..', '..', 'service', 'src', 'http', 'precompress.ts');
 async function precompress(build: WebBuild): Promise<void> {
   precompressWebRoot(build.outDir);
 }

@@ -5,28 +5,30 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { AccessLog } from './access-log';
-import { createApp } from './app';
-import { createContext, type ServiceContext } from './context';
-import { DEFAULT_SHUTDOWN_GRACE_MS, type Drain } from './drain';
-import { trackHandlers } from './running-handlers';
-import { lockDataFolder } from './data-folder-lock';
-import type { ProxyTrust } from './proxy-trust';
-import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './hash-pool';
-import { DEFAULT_SWEEP_INTERVAL_MINUTES, repeatEvery, scheduleHousekeeping } from './housekeeping';
-import { createLogger, type Log } from './log';
-import { createMetrics } from './metrics';
-import { databaseLimits, type OperationOptions } from './operation-options';
-import { operations } from './operations';
-import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './seed';
+import { AccessLog } from './http/access-log';
+import { createApp } from './http/app';
+import { createContext, type ServiceContext } from './stores/context';
+import { DEFAULT_SHUTDOWN_GRACE_MS, type Drain } from './http/drain';
+import { trackHandlers } from './http/running-handlers';
+import { lockDataFolder } from './storage/data-folder-lock';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './config/service-options';
+import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './stores/hash-pool';
+import {
+  DEFAULT_SWEEP_INTERVAL_MINUTES,
+  repeatEvery,
+  scheduleHousekeeping,
+} from './stores/housekeeping';
+import { createLogger, type Log } from './config/log';
+import { createMetrics } from './http/metrics';
+import { databaseLimits } from './config/operation-options';
+import { operations } from './http/operations';
+import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './stores/seed';
 import type { Database } from './storage/database';
 import { PostgresDatabase } from './storage/postgres-database';
 import { SqliteDatabase } from './storage/sqlite-database';
-import { DatabasePhotoStore, FolderPhotoStore, type PhotoStore } from './uploads';
+import { DatabasePhotoStore, FolderPhotoStore, type PhotoStore } from './stores/uploads';
 
-export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL };
-
-export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions };
 
 /** At close, handlers still at work get this long to finish before the database closes. */
 const CLOSE_GRACE_MS = 10_000;
@@ -53,82 +55,6 @@ export const DEFAULT_SIGN_IN_ADDRESS_BURST = 30;
 export const DEFAULT_SIGN_IN_ADDRESS_PER_MINUTE = 20;
 /** An account under attack from several addresses: one slowed attempt a second per process. */
 export const DEFAULT_SIGN_IN_SLOW_MS = 1000;
-
-export interface ServiceOptions extends OperationOptions {
-  port?: number;
-  host?: string;
-  /**
-   * A PostgreSQL database (postgres://user@host:port/name) shared by every instance, photos
-   * included. Unset: the embedded SQLite database in `dataDir`.
-   */
-  databaseUrl?: string;
-  /**
-   * SQLite only: undefined or ':memory:' = in-memory database (photos then go to a temporary
-   * directory).
-   */
-  dataDir?: string;
-  /** Directory of the web export, served at / with a fallback to index.html. */
-  webRoot?: string;
-  /** Origins (scheme, host and port) allowed to call the API from another page, e.g. a dev server. */
-  devOrigins?: string[];
-  seedDemo?: boolean;
-  adminEmail?: string;
-  adminPassword?: string;
-  /** Password of every seeded demo user. */
-  demoPassword?: string;
-  uploadLimitBytes?: number;
-  /** Extra generated users added at seeding, for benchmarks. */
-  benchUsers?: number;
-  /** Extra generated meetings added at seeding, for benchmarks. */
-  benchMeetings?: number;
-  /** Longest time for a whole request (head and body) to arrive. */
-  requestTimeoutMs?: number;
-  /** Longest silence on a connection. */
-  idleTimeoutMs?: number;
-  /**
-   * The service runs behind reverse proxies: the client address is read from X-Forwarded-For,
-   * as the right-most address that no trusted proxy added. A number of proxies in front (true is
-   * one), or the proxies' addresses (or ranges such as 10.0.0.0/8).
-   */
-  trustProxy?: ProxyTrust;
-  /** Connections one process holds open from one peer address, and in all (more are closed at once). */
-  connectionsPerAddress?: number;
-  connectionLimit?: number;
-  /** Days after its last use that a token stops working. */
-  tokenLifetimeDays?: number;
-  /** Live tokens one user may hold (the oldest end first). */
-  tokensPerUser?: number;
-  /**
-   * Sign-in attempts one account may have at once from one client address, and that come back
-   * per minute (then 429); the same counted for the account as a whole slows its attempts.
-   */
-  signInBurst?: number;
-  signInPerMinute?: number;
-  /** Slowed sign-ins on one account go ahead at most one per this many milliseconds per process. */
-  signInSlowMs?: number;
-  /** The same for one client address. */
-  signInAddressBurst?: number;
-  signInAddressPerMinute?: number;
-  /** Threads that hash passwords, and how many hashes may wait for one (more answer 503). */
-  hashThreads?: number;
-  hashQueueLimit?: number;
-  /** Milliseconds since 1970; tests replace it to move time on. */
-  clock?: () => number;
-  quiet?: boolean;
-  /** Service processes over the one database (the command line; default one per core). */
-  workers?: number;
-  /**
-   * The data folder was prepared by `prepareData` (another process): no seeding, no start-up
-   * sweep, and the process that prepared it holds its lock.
-   */
-  prepared?: boolean;
-  /** With `prepared`: requests wait until the process preparing the data says it has done so. */
-  whenPrepared?: Promise<void>;
-  /** This process already holds the SQLite data folder's lock (`lockDataFolder`). */
-  dataFolderLocked?: boolean;
-  /** Receives the service's log lines, one JSON object each (default: standard error). */
-  logLine?: (line: string) => void;
-}
 
 export interface RunningService {
   /** e.g. http://127.0.0.1:8080; the API is under /api. */

@@ -12,12 +12,12 @@ import {
   startService,
   type ServiceOptions,
 } from './index';
-import type { SeedResult } from './seed';
-import { DataFolderInUse, lockDataFolder } from './data-folder-lock';
-import { gatherWorkerMetrics } from './metrics';
-import { defaultProcessCount, poolShare } from './process-count';
-import { readSettings, SettingsError } from './settings';
-import { DEFAULT_DATABASE_LIMITS } from './storage/database-limits';
+import type { SeedResult } from './stores/seed';
+import { DataFolderInUse, lockDataFolder } from './storage/data-folder-lock';
+import { gatherWorkerMetrics } from './http/metrics';
+import { defaultProcessCount, poolShare } from './config/process-count';
+import { readSettings, SettingsError } from './config/settings';
+import { DEFAULT_DATABASE_LIMITS } from './config/database-limits';
 import { DatabaseUnavailable } from './storage/postgres-database';
 
 function fail(error: unknown): never {

@@ -5,11 +5,11 @@ import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 
-import { trackHandlers } from '../src/running-handlers';
+import { trackHandlers } from '../src/http/running-handlers';
 import { PostgresDatabase } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
 import type { Database } from '../src/storage/database';
-import { UserStore, type UserFilter } from '../src/users-store';
+import { UserStore, type UserFilter } from '../src/stores/users-store';
 import { startClient } from './support';
 import { signal, waitFor } from './wait-for';
 

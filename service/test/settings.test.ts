@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 
-import { readSettings, SERVICE_DIR } from '../src/settings';
+import { readSettings, SERVICE_DIR } from '../src/config/settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrelle-settings-'));
 const file = join(dir, 'settings.json');

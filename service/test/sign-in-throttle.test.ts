@@ -9,7 +9,7 @@ import pg from 'pg';
 
 import type { ServiceOptions } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
-import { accountHash } from '../src/throttle-log';
+import { accountHash } from '../src/http/throttle-log';
 import { ADMIN, send, sendFrom, startClient, type Client, warningMessage } from './support';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-throttle-'));

@@ -1,8 +1,9 @@
 // The one query interface both back ends offer. SQL is written once with `?` placeholders; where the
 // dialects differ, the fragment comes from `Database.dialect` (see sql-dialects.ts).
 import type { Dialect } from './sql-dialects';
+import type { Param } from './sql-params';
 
-export type Param = string | number | Buffer | null;
+export { containsPattern, type Param } from './sql-params';
 
 /** Keys of `Database.serialize`, one per kind of check-then-write. */
 export const LOCK_KEYS = { seeding: 1, users: 2, signIn: 3, housekeeping: 4 } as const;
@@ -72,9 +73,4 @@ export interface Database {
 /** The time of a write, as stored in the created_at / updated_at columns. */
 export function nowText(): string {
   return new Date().toISOString();
-}
-
-/** Escapes a LIKE pattern's wildcards; the dialects' `contains` fragments escape with a backslash. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -1,6 +1,6 @@
 // A database that did not answer in time, or could not be reached: answered 503 with Retry-After,
 // never 500, so that a caller (or the proxy in front) tries again once it is back.
-import { ApiError } from '../api-error';
+import { ApiError } from '../http/api-error';
 
 export type OutageKind = 'timeout' | 'unavailable';
 

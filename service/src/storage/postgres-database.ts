@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { checkServerIdentity, type ConnectionOptions } from 'node:tls';
 import pg from 'pg';
 
-import type { Log } from '../log';
+import type { Log } from '../config/log';
 
 import {
   ForeignKeyViolation,
@@ -23,7 +23,7 @@ import {
   readTimeoutMs,
   type DatabaseLimits,
   type DatabaseTls,
-} from './database-limits';
+} from '../config/database-limits';
 import { POSTGRES_MIGRATIONS } from './migrations';
 import { asOutage, outageOf } from './outage';
 import { streamPostgresRows } from './postgres-row-stream';

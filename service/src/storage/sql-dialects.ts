@@ -4,7 +4,7 @@
 // - e-mail addresses and substring filters ignore the letter case of ASCII letters only (SQLite's
 //   NOCASE and LIKE; PostgreSQL's lower() and ILIKE under the "C" collation);
 // - NULL sorts before every value ascending and after every value descending (SQLite's rule).
-import { containsPattern, type Param } from './database';
+import { containsPattern, type Param } from './sql-params';
 
 export interface Dialect {
   /** True when `column` holds `?` as a substring, ASCII letter case ignored (bind `containsPattern`). */

@@ -13,7 +13,7 @@ import {
   type Database,
   type Param,
 } from './database';
-import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from './database-limits';
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from '../config/database-limits';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { asOutage, DatabaseOutage, outageOf } from './outage';
 import { SQLITE_DIALECT } from './sql-dialects';

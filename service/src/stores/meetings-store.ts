@@ -1,7 +1,7 @@
 // Meetings and customers in the database, and the meeting record as the API writes it.
-import { containsPattern, nowText, type Database, type Param } from './storage/database';
-import { ResultCache } from './storage/read-cache';
-import type { Dialect } from './storage/sql-dialects';
+import { containsPattern, nowText, type Database, type Param } from '../storage/database';
+import { ResultCache } from '../storage/read-cache';
+import type { Dialect } from '../storage/sql-dialects';
 import type { UserRecord } from './users-store';
 
 export interface CustomerRecord {

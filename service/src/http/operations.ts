@@ -5,9 +5,9 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error';
 import { drainable, type Drain } from './drain';
 import { healthRoutes } from './health';
-import type { Log } from './log';
+import type { Log } from '../config/log';
 import { metricsRoute, type ServiceMetrics, type SignInRefusal } from './metrics';
-import type { Database } from './storage/database';
+import type { Database } from '../storage/database';
 
 const SIGN_IN_ROUTE = '/api/sanctum/token';
 const WRONG_CREDENTIALS = 'The provided credentials are incorrect.';

@@ -9,13 +9,13 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError } from './api-error';
-import { StorageFailed, StorageFull } from './storage/database';
+import { StorageFailed, StorageFull } from '../storage/database';
 import { authenticate } from './auth';
 import { refuseEncodedBodies } from './body-encoding';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
 import { secureHeaders } from './http-headers';
-import { fastifyTrustProxy, type ProxyTrust } from './proxy-trust';
-import type { ServiceContext } from './context';
+import { fastifyTrustProxy, type ProxyTrust } from '../config/proxy-trust';
+import type { ServiceContext } from '../stores/context';
 import { meetingRoutes } from './meeting-routes';
 import { sessionRoutes } from './session-routes';
 import { userRoutes } from './user-routes';

@@ -6,8 +6,8 @@ import { open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { ApiError } from './api-error';
-import { nowText, storageFailure, type Database } from './storage/database';
+import { ApiError } from '../http/api-error';
+import { nowText, storageFailure, type Database } from '../storage/database';
 
 const SIGNATURES: { type: string; matches(head: Buffer): boolean }[] = [
   {

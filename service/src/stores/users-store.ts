@@ -1,5 +1,11 @@
 // Users in the database, and the user record as the API writes it.
-import { containsPattern, LOCK_KEYS, nowText, type Database, type Param } from './storage/database';
+import {
+  containsPattern,
+  LOCK_KEYS,
+  nowText,
+  type Database,
+  type Param,
+} from '../storage/database';
 
 export const ADMIN_ROLE = 1;
 export const USER_ROLE = 2;

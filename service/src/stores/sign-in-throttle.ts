@@ -11,7 +11,7 @@
 //   addresses, and attempts from addresses that failed on it are slowed (see SlowAccounts), never
 //   refused.
 // A refused attempt only reads: the write lock is taken for admitted attempts alone.
-import { LOCK_KEYS, type Database } from './storage/database';
+import { LOCK_KEYS, type Database } from '../storage/database';
 
 export interface ThrottleRule {
   /** Attempts allowed at once. */

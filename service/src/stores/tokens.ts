@@ -1,7 +1,7 @@
 // Bearer tokens: "<id>|<secret>"; only the secret's SHA-256 is stored, compared in constant time.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { nowText, type Database } from './storage/database';
+import { nowText, type Database } from '../storage/database';
 import { USER_COLUMNS, type UserRecord } from './users-store';
 
 const TOKEN_FORM = /^(\d{1,15})\|([A-Za-z0-9_-]{43})$/;

@@ -3,7 +3,7 @@
 // in flight finish for up to a grace time, and only then cuts what is left.
 import type { FastifyInstance } from 'fastify';
 
-import type { Log } from './log';
+import type { Log } from '../config/log';
 
 export const DEFAULT_SHUTDOWN_GRACE_MS = 25_000;
 

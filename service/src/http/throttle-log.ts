@@ -4,7 +4,7 @@
 // those it stands for, so the log cannot be flooded in turn.
 import { createHash } from 'node:crypto';
 
-import type { AttemptsLeft } from './sign-in-throttle';
+import type { AttemptsLeft } from '../stores/sign-in-throttle';
 
 const REPEAT_MS = 60_000;
 /** Keys remembered at most; past this the memory starts afresh (a line more, never fewer). */

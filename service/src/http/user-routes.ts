@@ -3,11 +3,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, FieldCheck, invalid, notFound } from './api-error';
 import { callerOf, requireAdmin } from './auth';
-import type { ServiceContext } from './context';
-import { EMAIL_MAX, hashPassword, PASSWORD_MAX } from './passwords';
-import { UniqueViolation } from './storage/database';
+import type { ServiceContext } from '../stores/context';
+import { EMAIL_MAX, hashPassword, PASSWORD_MAX } from '../stores/passwords';
+import { UniqueViolation } from '../storage/database';
 import { pathId, queryChoice, querySortDesc, queryText, type Query } from './query';
-import { ADMIN_ROLE, USER_ROLE, USER_SORTS, type UserSort, type UserStore } from './users-store';
+import {
+  ADMIN_ROLE,
+  USER_ROLE,
+  USER_SORTS,
+  type UserSort,
+  type UserStore,
+} from '../stores/users-store';
 
 const TEXT_MAX = 255;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;

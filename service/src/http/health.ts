@@ -3,7 +3,7 @@
 // stopping.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Database } from './storage/database';
+import type { Database } from '../storage/database';
 
 export const READY_WITHIN_MS = 1000;
 

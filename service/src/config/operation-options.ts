@@ -1,7 +1,9 @@
 // Settings of a running service that concern its operator: database time limits, pool and TLS,
 // stopping, housekeeping and logging.
-import type { DatabaseLimits } from './storage/database-limits';
-import type { Repeat } from './housekeeping';
+import type { DatabaseLimits } from './database-limits';
+
+/** Runs `task` every `intervalMs`; answers how to stop it (tests replace it to run at will). */
+export type Repeat = (intervalMs: number, task: () => void) => () => void;
 
 export interface OperationOptions {
   /** The longest one database statement may run (PostgreSQL). */

@@ -2,8 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
-import type { MeetingPhoto } from './meetings-store';
-import { PhotoNotStored, tooLarge, type PhotoStore } from './uploads';
+import type { MeetingPhoto } from '../stores/meetings-store';
+import { PhotoNotStored, tooLarge, type PhotoStore } from '../stores/uploads';
 
 export const PHOTO_FIELD = 'location_image[file]';
 const FIELD_SIZE_MAX = 64 * 1024;

@@ -5,9 +5,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { pickEncoding } from './accept-encoding';
 import { callerOf } from './auth';
-import type { ServiceContext } from './context';
+import type { ServiceContext } from '../stores/context';
 import { HeavyRequests } from './heavy-requests';
-import type { MeetingFilter } from './meetings-store';
+import type { MeetingFilter } from '../stores/meetings-store';
 import { SharedAnswers } from './shared-answers';
 
 const BATCH_ROWS = 500;

@@ -3,8 +3,9 @@
 // it; a lock lets one sweep at a time, the others skip that round. Photos stored within the last
 // hour stay, since an upload in progress elsewhere is stored a moment before its meeting.
 import type { ServiceContext } from './context';
-import type { Log } from './log';
-import { LOCK_KEYS } from './storage/database';
+import type { Log } from '../config/log';
+import type { Repeat } from '../config/operation-options';
+import { LOCK_KEYS } from '../storage/database';
 
 export const DEFAULT_SWEEP_INTERVAL_MINUTES = 10;
 
@@ -13,9 +14,6 @@ export interface Swept {
   signInCounts: number;
   photos: number;
 }
-
-/** Runs `task` every `intervalMs`; answers how to stop it (tests replace it to run at will). */
-export type Repeat = (intervalMs: number, task: () => void) => () => void;
 
 export const repeatEvery: Repeat = (intervalMs, task) => {
   const timer = setInterval(task, intervalMs);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { FieldCheck, invalid, notFound } from './api-error';
-import type { ServiceContext } from './context';
+import type { ServiceContext } from '../stores/context';
 import { parseDay, parseMeetingDate } from './meeting-dates';
 import { fullMeetingList } from './full-meeting-list';
 import { readMeetingForm } from './meeting-form';
@@ -12,9 +12,9 @@ import {
   type MeetingPhoto,
   type MeetingSort,
   type MeetingValues,
-} from './meetings-store';
+} from '../stores/meetings-store';
 import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
-import { ForeignKeyViolation } from './storage/database';
+import { ForeignKeyViolation } from '../storage/database';
 
 const PAGE_SIZE_MAX = 1000;
 const TITLE_MAX = 255;

@@ -2,8 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { forbidden, unauthenticated } from './api-error';
-import type { TokenStore } from './tokens';
-import { ADMIN_ROLE, type UserRecord } from './users-store';
+import type { TokenStore } from '../stores/tokens';
+import { ADMIN_ROLE, type UserRecord } from '../stores/users-store';
 
 export interface Caller {
   user: UserRecord;

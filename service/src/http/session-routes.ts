@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, FieldCheck } from './api-error';
 import { callerOf } from './auth';
-import type { ServiceContext } from './context';
-import { EMAIL_MAX, PASSWORD_MAX, verifyNothing, verifyPassword } from './passwords';
+import type { ServiceContext } from '../stores/context';
+import { EMAIL_MAX, PASSWORD_MAX, verifyNothing, verifyPassword } from '../stores/passwords';
 import { ThrottleLog } from './throttle-log';
 
 const LIMITS = { email: EMAIL_MAX, password: PASSWORD_MAX, device_name: 255 };

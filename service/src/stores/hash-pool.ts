@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-import { ApiError } from './api-error';
+import { ApiError } from '../http/api-error';
 
 export interface ScryptParams {
   N: number;

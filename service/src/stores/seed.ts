@@ -3,7 +3,7 @@
 import { generatePassword, hashPassword } from './passwords';
 import type { ServiceContext } from './context';
 import type { MeetingValues } from './meetings-store';
-import { LOCK_KEYS } from './storage/database';
+import { LOCK_KEYS } from '../storage/database';
 import { ADMIN_ROLE, USER_ROLE } from './users-store';
 
 /** Generated meetings are written this many to a statement (a round trip each on PostgreSQL). */
