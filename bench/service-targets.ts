@@ -26,8 +26,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import pg from 'pg';
 
-import { defaultProcessCount } from '../service/src/process-count';
-import { DEMO_ADMIN_EMAIL } from '../service/src/seed';
+import { defaultProcessCount } from '../service/src/config/process-count';
+import { DEMO_ADMIN_EMAIL } from '../service/src/stores/seed';
 import { startCluster } from '../service/test/postgres-cluster';
 import { autocannon, type AutocannonResult } from './support/autocannon';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
