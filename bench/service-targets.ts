@@ -14,7 +14,8 @@
 // - the service's static route against a bare one-process Fastify serving the same bytes from
 //   memory (≥ 0.9x);
 // - the growth of one process while 20 unpaged lists are sent at once.
-// KESTRELLE_BENCH_ONLY=title measures the title filter's rows alone.
+// KESTRELLE_BENCH_ONLY=title measures the title filter's rows alone; KESTRELLE_BENCH_AFTER=<commit>
+// measures that commit's service instead of the working tree's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request as httpRequest } from 'node:http';
@@ -40,6 +41,8 @@ const WRITES_PER_S = 20;
 const LIST_RUNS = 5;
 /** KESTRELLE_BENCH_ONLY=title: only the title filter against the date page. */
 const TITLE_ONLY = process.env.KESTRELLE_BENCH_ONLY === 'title';
+/** Turns of the date page and of new titles, each a throughput cell. */
+const TITLE_ROUNDS = 3;
 const PASSWORD = 'bench-admin-password';
 const PAGE = '/api/meetings?itemsPerPage=20&page=1&sortBy=meeting_date&sortDesc=true';
 const FULL_LIST = '/api/meetings?itemsPerPage=-1&sortBy=&sortDesc=';
@@ -209,21 +212,42 @@ async function throughput(
 
 type Put = (row: string, text: string) => void;
 
-/** A new title on every request, and its time per request as a ratio to the date page's. */
-async function newTitleAgainstDate(
+/**
+ * The date page and a new title on every request, in turns (`TITLE_ROUNDS` of each), so that both
+ * meet the same load of the machine; the ratio of their times per request. Answers the date page.
+ */
+async function titleAgainstDate(
   put: Put,
   label: string,
   url: string,
   token: string,
-  datePage: Throughput,
   threads = 0,
-): Promise<void> {
-  const newTitles = await throughput(url, token, PAGE, true, threads);
+): Promise<Throughput> {
+  await throughput(url, token, PAGE, false, threads); // warm-up
+  const dates: Throughput[] = [];
+  const titles: Throughput[] = [];
+  for (let round = 0; round < TITLE_ROUNDS; round++) {
+    dates.push(await throughput(url, token, PAGE, false, threads));
+    titles.push(await throughput(url, token, PAGE, true, threads));
+  }
+  const datePage = mean(dates);
+  const newTitles = mean(titles);
+  put(`${label}: page 1 by date`, fmt.rps(datePage));
   put(`${label}: a new title each request`, fmt.rps(newTitles));
   put(
     `  ${label}: new title time / date page time`,
     fmt.ratio(datePage.rps / newTitles.rps, '≤ 1.2'),
   );
+  return datePage;
+}
+
+/** The mean rate of cells measured in turns, their failures summed, the load of the last. */
+function mean(cells: Throughput[]): Throughput {
+  return {
+    rps: cells.reduce((sum, cell) => sum + cell.rps, 0) / cells.length,
+    failures: cells.reduce((sum, cell) => sum + cell.failures, 0),
+    load: cells.at(-1)!.load,
+  };
 }
 
 /**
@@ -414,10 +438,7 @@ async function measureVersion(
   let sqlitePage;
   try {
     const { url, token } = sqlite.served;
-    await throughput(url, token); // warm-up
-    sqlitePage = await throughput(url, token);
-    put('SQLite 1 process: page 1 by date', fmt.rps(sqlitePage));
-    await newTitleAgainstDate(put, 'SQLite 1 process', url, token, sqlitePage);
+    sqlitePage = await titleAgainstDate(put, 'SQLite 1 process', url, token);
     if (!TITLE_ONLY) await sqliteListAndStatic(put, sqlite.served, webRoot);
   } finally {
     await sqlite.stop();
@@ -427,14 +448,11 @@ async function measureVersion(
   const instances = [first];
   try {
     const { url, token } = first.served;
-    await throughput(url, token); // warm-up
-    const idle = await throughput(url, token);
-    put('PostgreSQL 1 instance: page 1 by date', fmt.rps(idle));
+    const idle = await titleAgainstDate(put, 'PostgreSQL 1 instance', url, token);
     put(
       '  PostgreSQL 1 instance / SQLite 1 process',
       fmt.ratio(idle.rps / sqlitePage.rps, '≥ 0.9'),
     );
-    await newTitleAgainstDate(put, 'PostgreSQL 1 instance', url, token, idle);
     if (!TITLE_ONLY)
       await postgresWritesListsAndInstances(put, { srcDir, postgresUrl, webRoot }, instances, idle);
   } finally {
@@ -449,10 +467,7 @@ async function measureVersion(
     try {
       const { url, token } = service.served;
       const processes = `${label} ${defaultProcessCount()} processes (default)`;
-      await throughput(url, token, PAGE, false, LOAD_THREADS); // warm-up
-      const page = await throughput(url, token, PAGE, false, LOAD_THREADS);
-      put(`${processes}: page 1 by date`, fmt.rps(page));
-      await newTitleAgainstDate(put, processes, url, token, page, LOAD_THREADS);
+      await titleAgainstDate(put, processes, url, token, LOAD_THREADS);
     } finally {
       await service.stop();
     }
@@ -550,7 +565,9 @@ async function prepareWebRoot(webRoot: string, listBytes: Buffer): Promise<void>
 async function main(): Promise<void> {
   const ref = beforeRef();
   const before = serviceSource(ref);
-  const after = serviceSource('current');
+  // KESTRELLE_BENCH_AFTER: a commit measured instead of the working tree.
+  const afterRef = process.env.KESTRELLE_BENCH_AFTER;
+  const after = serviceSource(afterRef ?? 'current');
   const sqliteDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
   const webRoot = mkdtempSync(join(tmpdir(), 'kestrelle-bench-web-'));
   const cluster = await startCluster({ shared_buffers: '256MB' });
@@ -559,6 +576,7 @@ async function main(): Promise<void> {
     for (const group of groups) process.kill(-group.pid!, 'SIGKILL');
     cluster.stop();
     before.remove();
+    after.remove();
     rmSync(sqliteDir, { recursive: true, force: true });
     rmSync(webRoot, { recursive: true, force: true });
   };
@@ -597,7 +615,7 @@ async function main(): Promise<void> {
 
     const columns = [
       await measureVersion(ref, before.srcDir, sqliteDir, postgresUrl, webRoot),
-      await measureVersion('this', after.srcDir, sqliteDir, postgresUrl, webRoot),
+      await measureVersion(afterRef ?? 'this', after.srcDir, sqliteDir, postgresUrl, webRoot),
     ];
     console.log(`\n| Figure | ${columns.map((column) => column.name).join(' | ')} |`);
     console.log(`|---|${columns.map(() => '---').join('|')}|`);
