@@ -17,7 +17,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { startService } from '../service/src/index';
-import { startCluster } from '../service/test/postgres-cluster';
+import { startCluster } from '../tools/test-support/postgres-cluster';
 import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
 
 const MEETINGS = 100_000;

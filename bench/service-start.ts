@@ -11,9 +11,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { ensureWebExport } from '../e2e/support/web-export';
-import { freePort } from '../service/test/free-port';
 import { SERVICE_NODE_FLAGS, ensureServiceBuild } from '../scripts/service-build';
+import { freePort } from '../tools/test-support/free-port';
+import { ensureWebExport } from '../tools/web-build/web-export';
 
 const ROOT = join(__dirname, '..');
 const SERVICE_DIR = join(ROOT, 'service');

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { WEB_ROOT, ensureWebExport } from '../e2e/support/web-export';
+import { WEB_ROOT, ensureWebExport } from '../tools/web-build/web-export';
 
 async function main(): Promise<void> {
   await ensureWebExport({ log: (line) => console.log(line) });

@@ -8,7 +8,10 @@ module.exports = {
   testTimeout: 60_000,
   // Half the cores: leaves room for the servers the tests start and for other work on the machine.
   maxWorkers: '50%',
-  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',
+    '<rootDir>/scripts/**/__tests__/**/*.test.js',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-drawer-layout|@gorhom/.*|color|color-string|color-convert|color-name)',
   ],

@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { configure } from '@testing-library/react-native';
 
-import { overlay } from './src/platform/overlay';
+import { overlay } from './src/common/overlay';
 
 // A wait ends on the event it waits for; the limit only bounds a wait that would otherwise never
 // end. The library's default of one second is shorter than a loopback round trip can take on a

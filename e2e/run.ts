@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ClusterError, startCluster, type Cluster } from '../service/test/postgres-cluster';
+import { ClusterError, startCluster, type Cluster } from '../tools/test-support/postgres-cluster';
 import { ensureFlowExport, FLOW_WEB_ROOT_ENV } from './support/flow-build';
 import { POSTGRES_ENV } from './support/stack';
 import { stopProcessesUsing } from './support/run-cleanup';

@@ -5,6 +5,7 @@
 //   tsx scripts/service-build.ts      builds when needed (`npm start -w service` runs this first)
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -14,7 +15,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 
 import { build, version as esbuildVersion, type BuildOptions, type Plugin } from 'esbuild';
 
@@ -23,6 +24,8 @@ export const SERVICE_DIR = join(ROOT, 'service');
 /** Where the build goes in a checkout, and the file to run. */
 const OUT_DIR = join('service', 'dist');
 const MAIN = 'main.js';
+/** Plain scripts that worker threads load by file name: copied beside main.js. */
+const WORKER_SCRIPTS = ['service/src/stores/scrypt-task.js'];
 const STAMP = '.source-hash.json';
 export const SERVICE_MAIN = join(ROOT, OUT_DIR, MAIN);
 /** Read on every check, whatever the last build read: the sources, their settings, the installed versions. */
@@ -43,7 +46,7 @@ const OPTIONS = {
   platform: 'node',
   format: 'cjs',
   target: `node${process.versions.node.split('.')[0]}`,
-  external: ['better-sqlite3', 'pg-native', 'pino'],
+  external: ['better-sqlite3', 'pg-native', 'pino', 'piscina'],
   sourcemap: 'linked',
   sourcesContent: false,
   metafile: true,
@@ -118,7 +121,11 @@ function contentHash(root: string, inputs: string[]): string {
 export function serviceBuildIsCurrent(root = ROOT): boolean {
   try {
     const stamp = JSON.parse(readFileSync(join(root, OUT_DIR, STAMP), 'utf8')) as Stamp;
-    return existsSync(join(root, OUT_DIR, MAIN)) && contentHash(root, stamp.inputs) === stamp.hash;
+    return (
+      [MAIN, ...WORKER_SCRIPTS.map((script) => basename(script))].every((file) =>
+        existsSync(join(root, OUT_DIR, file)),
+      ) && contentHash(root, stamp.inputs) === stamp.hash
+    );
   } catch {
     // No stamp yet, or a file the last build read is gone.
     return false;
@@ -150,6 +157,11 @@ export async function ensureServiceBuild(options: ServiceBuild = {}): Promise<st
       `//# sourceMappingURL=${MAIN}.map\n`,
     );
     writeFileSync(temporary, code);
+    for (const script of WORKER_SCRIPTS) {
+      const copy = `${temporary}-${basename(script)}`;
+      copyFileSync(join(root, script), copy);
+      renameSync(copy, join(outDir, basename(script)));
+    }
     renameSync(`${temporary}.map`, `${main}.map`);
     renameSync(temporary, main);
     const inputs = Object.keys(result.metafile.inputs);
@@ -161,6 +173,8 @@ export async function ensureServiceBuild(options: ServiceBuild = {}): Promise<st
   } finally {
     rmSync(temporary, { force: true });
     rmSync(`${temporary}.map`, { force: true });
+    for (const script of WORKER_SCRIPTS)
+      rmSync(`${temporary}-${basename(script)}`, { force: true });
   }
   return main;
 }

@@ -3,7 +3,7 @@
 // SIGINT (Ctrl+C) and SIGTERM stop the build or the service, whichever runs, and then this process.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { WEB_ROOT, ensureWebExport } from '../e2e/support/web-export';
+import { WEB_ROOT, ensureWebExport } from '../tools/web-build/web-export';
 import { SERVICE_DIR, SERVICE_NODE_FLAGS, ensureServiceBuild } from './service-build';
 
 const stopping = new AbortController();

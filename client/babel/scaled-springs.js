@@ -1,6 +1,6 @@
 // react-native-drawer-layout slides its drawer on the devices with a spring it fixes itself. Its
 // files get the client's `withSpring` instead of Reanimated's, which stretches every spring by the
-// client-wide animation time scale (src/platform/scaled-spring.ts). The web drawer uses a CSS
+// client-wide animation time scale (src/common/scaled-spring.ts). The web drawer uses a CSS
 // transition, which the drawer frame sets (src/platform/drawer-motion.web.ts).
 const path = require('node:path');
 
@@ -8,7 +8,7 @@ const SCALED_SPRING = path.join(
   path.dirname(module.filename),
   '..',
   'src',
-  'platform',
+  'common',
   'scaled-spring',
 );
 const LIBRARY = `${path.sep}react-native-drawer-layout${path.sep}`;

@@ -9,16 +9,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Registry, RegistryProvider, lookup } from './common/registry';
 import { onDemand } from './layouts/on-demand';
 import { sessionGated } from './layouts/session-gate';
-import { MainRouter, flushPendingNavigation, navigationRef, type ScreenName } from './main-router';
+import {
+  MainRouter,
+  flushPendingNavigation,
+  navigationRef,
+  type ScreenName,
+} from './common/main-router';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
-import { useAnimationScale } from './platform/animation-scale';
-import { TOOLKIT_SETTINGS } from './platform/app-icon';
-import { AnimationScaleProvider, useScaledTheme } from './platform/animation-scale-theme';
+import { useAnimationScale } from './common/animation-scale';
+import { TOOLKIT_SETTINGS } from './common/app-icon';
+import { AnimationScaleProvider, useScaledTheme } from './common/animation-scale-theme';
 import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
-import { OverlayView } from './platform/overlay-view';
+import { OverlayView } from './common/overlay-view';
 import { PageEntrance, pageTransitionOptions } from './platform/page-transition';
 import { startWindowMetrics } from './platform/window-metrics';
 import { SettingsError, settings } from './platform/settings';
@@ -27,7 +32,7 @@ import { MeetingService } from './services/meeting-services';
 import { UserCrudService } from './services/user-crud';
 import { stateForPath } from './start-route';
 
-export { MainRouter } from './main-router';
+export { MainRouter } from './common/main-router';
 
 export const theme = {
   ...MD3LightTheme,
@@ -125,7 +130,7 @@ export function MyApp() {
             <Stack.Navigator
               initialRouteName="Home"
               screenOptions={{ headerShown: false, ...pageTransitionOptions(scale) }}
-              screenLayout={({ children }) => <PageEntrance>{children}</PageEntrance>}
+              screenLayout={({ children }) => <PageEntrance scale={scale}>{children}</PageEntrance>}
             >
               {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
                 <Stack.Screen

@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ensureWebExport } from '../../tools/web-build/web-export';
 import { holdFolderLock } from './folder-lock';
-import { ensureWebExport } from './web-export';
 
 export interface ClientSettings {
   apiBaseUrl: string;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { fontCodePoints, glyphMap, iconNamesInUse } from '../support/icon-font';
+import { fontCodePoints, glyphMap, iconNamesInUse } from '../../tools/web-build/icon-font';
 import { ROUTE_TITLES } from '../support/screens';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 

@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { runStage } from '../../service/test/test-stage';
+import { runStage } from '../../tools/test-support/test-stage';
 
 /** A test file gets this long (each builds the web client a few times). */
 const FILE_TIMEOUT_MS = 15 * 60_000;

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { freePort } from '../../service/test/free-port';
-import { waitFor } from '../../service/test/wait-for';
+import { freePort } from '../../tools/test-support/free-port';
+import { waitFor } from '../../tools/test-support/wait-for';
 
 /** The longest a web build and the service's start may take. */
 const BUILD_MS = 5 * 60_000;

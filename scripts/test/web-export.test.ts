@@ -17,7 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BUILD_INPUTS, CLIENT_DIR, ensureWebExport } from '../../e2e/support/web-export';
+import { BUILD_INPUTS, CLIENT_DIR, ensureWebExport } from '../../tools/web-build/web-export';
 
 const ROOT = join(CLIENT_DIR, '..');
 const CLIENT_FILES = [...BUILD_INPUTS, 'tsconfig.json'];

@@ -26,7 +26,9 @@ import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from 
 import type { Database } from './storage/database';
 import { PostgresDatabase } from './storage/postgres-database';
 import { SqliteDatabase } from './storage/sqlite-database';
-import { DatabasePhotoStore, FolderPhotoStore, type PhotoStore } from './stores/uploads';
+import { DatabasePhotoStore } from './stores/photos/database-photo-store';
+import { FolderPhotoStore } from './stores/photos/folder-photo-store';
+import type { PhotoStore } from './stores/photos/photo-store';
 
 export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions };
 
@@ -215,6 +217,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         });
       },
       logController: new AccessLog(options.accessLog ?? true),
+      onRoute: options.onRoute,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       trustProxy: options.trustProxy ?? false,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { jpeg, multipart, startClient, warnings, type Client } from './support';
-import { signal, waitFor } from './wait-for';
+import { signal, waitFor } from '../../tools/test-support/wait-for';
 
 /**
  * The most a loopback connection buffers between a sender and a receiver that does not read:

@@ -1,6 +1,6 @@
 // One stage of the service tests, started by test/run.ts in a process of its own (each back end
 // needs its own environment): `node --import tsx test/run-stage.ts <label> <file>…`.
-import { runStage } from './test-stage';
+import { runStage } from '../../tools/test-support/test-stage';
 
 /** A test file, its hooks included, gets this long before it is stopped and reported. */
 const FILE_TIMEOUT_MS = 3 * 60_000;

@@ -13,7 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureServiceBuild } from '../../scripts/service-build';
-import { ClusterError, startCluster, type Cluster } from './postgres-cluster';
+import {
+  ClusterError,
+  startCluster,
+  type Cluster,
+} from '../../tools/test-support/postgres-cluster';
 
 const TEST_DIR = __dirname;
 const POSTGRES_ONLY = /\.postgres\.test\.ts$/;

@@ -11,7 +11,7 @@ import { SqliteDatabase } from '../src/storage/sqlite-database';
 import type { Database } from '../src/storage/database';
 import { UserStore, type UserFilter } from '../src/stores/users-store';
 import { startClient } from './support';
-import { signal, waitFor } from './wait-for';
+import { signal, waitFor } from '../../tools/test-support/wait-for';
 
 /** How long a test waits for the wait to end; the wait's own limit is longer, so a wait that
  * ended did so because the handler finished, not on its timer. */

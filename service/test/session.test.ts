@@ -104,3 +104,64 @@ describe('bearer tokens', () => {
     });
   }
 });
+
+describe('POST /api/sanctum/token refusals, byte for byte', () => {
+  const required = (field: string) => `The ${field} field is required.`;
+  const allRequired = {
+    email: [required('email')],
+    password: [required('password')],
+    device_name: [required('device_name')],
+  };
+  const long = (n: number) => 'x'.repeat(n);
+  const cases: [string, unknown, Record<string, string[]>][] = [
+    ['an empty object', {}, allRequired],
+    ['a list', [], allRequired],
+    ['a JSON text', 'text', allRequired],
+    ['values that are no text', { email: 5, password: true, device_name: null }, allRequired],
+    ['empty texts', { email: '', password: '', device_name: '' }, allRequired],
+    [
+      'the password alone',
+      { password: 'x' },
+      { email: [required('email')], device_name: [required('device_name')] },
+    ],
+    [
+      'control characters (allowed in the password only)',
+      { email: 'a\u0000b', password: 'p\u0000w', device_name: 'd\u2028' },
+      {
+        email: ['The email may not contain control characters.'],
+        device_name: ['The device_name may not contain control characters.'],
+      },
+    ],
+    [
+      'lone surrogates, and a control character before one',
+      { email: 'a\ud800', password: '\udc00', device_name: 'd\u0001\ud800' },
+      {
+        email: ['The email must be valid Unicode text.'],
+        password: ['The password must be valid Unicode text.'],
+        device_name: ['The device_name may not contain control characters.'],
+      },
+    ],
+    [
+      'texts past their bounds (the bound is named before any character)',
+      { email: `${long(255)}\u0000`, password: long(1025), device_name: long(256) },
+      {
+        email: ['The email field may hold at most 255 characters.'],
+        password: ['The password field may hold at most 1024 characters.'],
+        device_name: ['The device_name field may hold at most 255 characters.'],
+      },
+    ],
+    [
+      'well-formed texts with emoji, wrong credentials',
+      { email: 'nobody@example.com', password: '🔑', device_name: '📱 phone' },
+      { email: ['The provided credentials are incorrect.'] },
+    ],
+  ];
+  for (const [what, body, errors] of cases) {
+    it(`answers ${what}`, async () => {
+      const reply = await client.call('POST', '/api/sanctum/token', { json: body });
+      assert.equal(reply.status, 422);
+      const message = Object.values(errors)[0]?.[0];
+      assert.equal(reply.bytes.toString('utf8'), JSON.stringify({ message, errors }));
+    });
+  }
+});

@@ -16,7 +16,7 @@ import {
 } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
 import { BACKEND, freshPostgresDatabase, onlyOn } from './support';
-import { signal, waitFor } from './wait-for';
+import { signal, waitFor } from '../../tools/test-support/wait-for';
 
 let db: Database;
 let drop = async () => {};

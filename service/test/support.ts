@@ -20,7 +20,7 @@ import {
   SERVICE_NODE_FLAGS,
   serviceBuildIsCurrent,
 } from '../../scripts/service-build';
-import { createDatabase } from './postgres-cluster';
+import { createDatabase } from '../../tools/test-support/postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
 const POSTGRES_URL = process.env.KESTRELLE_TEST_POSTGRES;

@@ -9,7 +9,11 @@ import pg from 'pg';
 
 import { startService, type ServiceOptions } from '../src/index';
 import { DatabaseUnavailable } from '../src/storage/postgres-database';
-import { selfSignedCertificate, startCluster, type Cluster } from './postgres-cluster';
+import {
+  selfSignedCertificate,
+  startCluster,
+  type Cluster,
+} from '../../tools/test-support/postgres-cluster';
 
 let cluster: Cluster;
 let databaseUrl = '';

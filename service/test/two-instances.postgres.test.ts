@@ -14,7 +14,7 @@ import {
   startCommandLine,
   USER,
 } from './support';
-import { waitFor } from './wait-for';
+import { waitFor } from '../../tools/test-support/wait-for';
 
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
 const running = new Set<ChildProcess>();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { precompressWebRoot } from '../src/http/precompress';
+import { precompressWebRoot } from '../../tools/web-build/precompress';
 import { startTestService, type TestService } from './support';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'kestrelle-memory-web-'));

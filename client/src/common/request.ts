@@ -5,9 +5,9 @@ import {
   type EncodedBody,
   type JsonMap,
   type RequestOptions,
-} from '../services/api-client';
+} from '../platform/api-client';
 import { debugLog, describeError } from '../platform/debug-log';
-import { overlay } from '../platform/overlay';
+import { overlay } from './overlay';
 import { secureStorage } from '../platform/secure-storage';
 
 export const TOKEN_KEY = 'token';
@@ -30,8 +30,11 @@ export async function authorized(
 
 export const authorizedGet = (path: string) =>
   authorized((client, headers) => client.get(path, headers));
-export const authorizedPost = (path: string, body: JsonMap | EncodedBody, options?: RequestOptions) =>
-  authorized((client, headers) => client.post(path, body, headers, options));
+export const authorizedPost = (
+  path: string,
+  body: JsonMap | EncodedBody,
+  options?: RequestOptions,
+) => authorized((client, headers) => client.post(path, body, headers, options));
 export const authorizedDelete = (path: string) =>
   authorized((client, headers) => client.delete(path, headers));
 

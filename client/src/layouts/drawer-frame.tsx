@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { animationScale, useAnimationScale } from '../platform/animation-scale';
+import { animationScale, useAnimationScale } from '../common/animation-scale';
 import { drawerMotion } from '../platform/drawer-motion';
 import { DRAWER_OVERLAY_LABEL } from '../platform/drawer-overlay';
 import { FocusScope } from '../platform/focus-scope';

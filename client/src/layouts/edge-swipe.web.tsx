@@ -2,9 +2,9 @@ import { useMemo, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 /** A drag must start this close to the left edge of the window… */
-export const EDGE_WIDTH = 32;
+const EDGE_WIDTH = 32;
 /** …and travel this far to the right to open the drawer. */
-export const MIN_DISTANCE = 60;
+const MIN_DISTANCE = 60;
 
 /**
  * The browser drawer has no swipe of its own: this claims drags that start at the left edge and

@@ -1,7 +1,14 @@
-import type { AriaRelations } from './aria-relations';
+import type { AriaRelations } from './aria-relations-types';
 
 /** The props react-native-web writes as the matching ARIA attributes. */
-export function ariaRelations({ invalid, describedBy, id, controls, sort, pressed }: AriaRelations): object {
+export function ariaRelations({
+  invalid,
+  describedBy,
+  id,
+  controls,
+  sort,
+  pressed,
+}: AriaRelations): object {
   const props: Record<string, string | boolean> = {};
   if (invalid !== undefined) props['aria-invalid'] = invalid;
   if (describedBy !== undefined) props['aria-describedby'] = describedBy;

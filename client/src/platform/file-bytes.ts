@@ -1,7 +1,4 @@
-/** The bytes of a picked file could not be read (gone, unreadable, or not a file at all). */
-export class FileReadError extends Error {
-  override name = 'FileReadError';
-}
+import { FileReadError } from './file-read-error';
 
 // Picked images arrive as file:// URIs; a bare absolute path is the same file.
 function fileUri(path: string): string {

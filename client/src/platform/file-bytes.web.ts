@@ -1,6 +1,4 @@
-export class FileReadError extends Error {
-  override name = 'FileReadError';
-}
+import { FileReadError } from './file-read-error';
 
 /**
  * Reads a picked file in the browser: the picker hands out a blob: URI for the chosen file,

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { FocusScopeProps } from './focus-scope';
+import type { FocusScopeProps } from './focus-scope-types';
+import { menuTarget } from './menu-keys';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -11,40 +12,9 @@ const openScopes: symbol[] = [];
 
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true',
+    (element) =>
+      element.getClientRects().length > 0 && element.getAttribute('aria-hidden') !== 'true',
   );
-}
-
-/** The entry a menu key moves to from `current` among `entries`, or undefined for another key. */
-export function menuTarget(
-  entries: readonly HTMLElement[],
-  current: Element | null,
-  key: string,
-): HTMLElement | undefined {
-  const index = current ? entries.indexOf(current as HTMLElement) : -1;
-  const count = entries.length;
-  if (count === 0) return undefined;
-  switch (key) {
-    case 'ArrowDown':
-      return entries[(index + 1) % count];
-    case 'ArrowUp':
-      return entries[(index - 1 + count) % count];
-    case 'Home':
-      return entries[0];
-    case 'End':
-      return entries[count - 1];
-    default: {
-      if (key.length !== 1 || key === ' ') return undefined;
-      // A typed letter: the next entry from here whose name starts with it.
-      const letter = key.toLocaleLowerCase();
-      for (let step = 1; step <= count; step += 1) {
-        const entry = entries[(index + step + count) % count]!;
-        const name = (entry.getAttribute('aria-label') ?? entry.innerText).trim().toLocaleLowerCase();
-        if (name.startsWith(letter)) return entry;
-      }
-      return undefined;
-    }
-  }
 }
 
 function moveInMenu(root: HTMLElement, event: KeyboardEvent): boolean {
@@ -130,7 +100,8 @@ export function FocusScope({
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
       openScopes.splice(openScopes.indexOf(id), 1);
-      const focusInside = root.contains(document.activeElement) || document.activeElement === document.body;
+      const focusInside =
+        root.contains(document.activeElement) || document.activeElement === document.body;
       if (opener?.isConnected && (trapTab || focusInside)) opener.focus();
     };
   }, [active, trapTab, menu]);

@@ -1,7 +1,5 @@
 import { fitWithin } from './image-fit';
-import type { PictureFile, ResizeOptions } from './image-resize';
-
-export type { PictureFile, ResizeOptions } from './image-resize';
+import type { PictureFile, ResizeOptions } from './image-resize-types';
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -12,10 +10,15 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
   });
 }
 
-function encode(canvas: HTMLCanvasElement, type: string, quality: number | undefined): Promise<Blob> {
+function encode(
+  canvas: HTMLCanvasElement,
+  type: string,
+  quality: number | undefined,
+): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The resized picture could not be encoded'))),
+      (blob) =>
+        blob ? resolve(blob) : reject(new Error('The resized picture could not be encoded')),
       type,
       quality,
     );
@@ -23,7 +26,10 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number | undef
 }
 
 /** Scales a picked picture down to the limits (keeping its aspect ratio) through a canvas. */
-export async function resizeToFit(picture: PictureFile, options: ResizeOptions): Promise<PictureFile> {
+export async function resizeToFit(
+  picture: PictureFile,
+  options: ResizeOptions,
+): Promise<PictureFile> {
   const size = fitWithin(picture.width, picture.height, options);
   if (size === null) return picture;
   const image = await loadImage(picture.uri);

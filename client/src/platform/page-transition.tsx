@@ -2,8 +2,6 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { animationScale } from './animation-scale';
-
 // The length of iOS's own push; the native stack lets it be set for its "simple_push" (the same
 // slide, without the parallax shadow) but not for its default.
 const IOS_PUSH_MS = 350;
@@ -22,25 +20,32 @@ export function pageTransitionOptions(scale: number): NativeStackNavigationOptio
 // The screen shown at start-up appears without a transition.
 let startScreenShown = false;
 
-/** Wraps every screen of the stack: on Android it runs the screen's entrance. */
-export function PageEntrance({ children }: { children: ReactNode }) {
-  const [progress] = useState(() => {
+/**
+ * Wraps every screen of the stack: on Android it runs the screen's entrance, `scale` times its
+ * normal length.
+ */
+export function PageEntrance({ scale, children }: { scale: number; children: ReactNode }) {
+  // The entrance runs once, at the length the scale gave it when the screen came.
+  const [entrance] = useState(() => {
     const entering = Platform.OS === 'android' && startScreenShown;
     startScreenShown = true;
-    return entering ? new Animated.Value(0) : undefined;
+    return entering
+      ? { progress: new Animated.Value(0), durationMs: ANDROID_ENTER_MS * scale }
+      : undefined;
   });
   useEffect(() => {
-    if (!progress) return;
-    const entrance = Animated.timing(progress, {
+    if (!entrance) return;
+    const timing = Animated.timing(entrance.progress, {
       toValue: 1,
-      duration: animationScale.scaled(ANDROID_ENTER_MS),
+      duration: entrance.durationMs,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: true,
     });
-    entrance.start();
-    return () => entrance.stop();
-  }, [progress]);
-  if (!progress) return children;
+    timing.start();
+    return () => timing.stop();
+  }, [entrance]);
+  if (!entrance) return children;
+  const { progress } = entrance;
   const translateY = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [ANDROID_ENTER_OFFSET, 0],

@@ -6,6 +6,6 @@ export function pageTransitionOptions(_scale: number): NativeStackNavigationOpti
   return {};
 }
 
-export function PageEntrance({ children }: { children: ReactNode }) {
+export function PageEntrance({ children }: { scale: number; children: ReactNode }) {
   return children;
 }

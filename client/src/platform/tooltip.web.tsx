@@ -1,26 +1,15 @@
-import { cloneElement, useState, type ReactElement } from 'react';
+import { cloneElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-interface HoverProps {
-  onHoverIn?: () => void;
-  onHoverOut?: () => void;
-  onFocus?: () => void;
-  onBlur?: () => void;
-}
+import type { TooltipProps } from './tooltip-types';
 
 /**
  * A button's tooltip in the browser, shown while the pointer is over the button or the button has
  * the keyboard focus. The toolkit's own tooltip wraps the button in a second focusable element,
  * which cost each button two Tab stops; this one leaves the button the only stop.
  */
-export function Tooltip({
-  title,
-  children,
-}: {
-  title: string;
-  children: ReactElement<HoverProps>;
-}) {
+export function Tooltip({ title, children }: TooltipProps) {
   const theme = useTheme();
   const [shown, setShown] = useState(false);
   const show = () => setShown(true);

@@ -4,13 +4,13 @@ import { ChangeNotifier } from '../common/notifier';
 import { pause } from '../common/pause';
 import { lookup } from '../common/registry';
 import { TOKEN_KEY, bearer, withOverlay } from '../common/request';
-import { goOff } from '../main-router';
+import { goOff } from '../common/main-router';
 import { User } from '../models/user';
 import { debugLog, describeError } from '../platform/debug-log';
-import { overlay } from '../platform/overlay';
+import { overlay } from '../common/overlay';
 import { pageIsClosing } from '../platform/page-lifecycle';
 import { secureStorage, watchOtherWindows } from '../platform/secure-storage';
-import { createApiClient } from './api-client';
+import { createApiClient } from '../platform/api-client';
 
 /** What the login screen hands over, in the order the service receives the keys. */
 export type LoginCredentials = {

@@ -1,4 +1,4 @@
-import type { EncodedBody } from './api-client';
+import type { EncodedBody } from '../platform/api-client';
 
 /** A text field of a multipart form. */
 export interface TextPart {

@@ -3,8 +3,14 @@ import { inFlight } from '../common/in-flight';
 import { LatestRequest } from '../common/latest-request';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
-import { authorized, authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
-import { goOff } from '../main-router';
+import {
+  authorized,
+  authorizedDelete,
+  authorizedGet,
+  authorizedPost,
+  withOverlay,
+} from '../common/request';
+import { goOff } from '../common/main-router';
 import { asObject, readArray, readObject, readText } from '../models/json';
 import { UserCrudModel } from '../models/user-crud';
 import {
@@ -14,8 +20,8 @@ import {
   passwordController,
   userListFilters,
   userListV1Filters,
-} from '../pages/admin/user/user-values';
-import type { ApiResponse } from './api-client';
+} from './user-values';
+import type { ApiResponse } from '../platform/api-client';
 
 /** The list query: all five keys from the search and sort handlers, or none at all. */
 export interface UserFilter {

@@ -1,8 +1,12 @@
 import { VideoView } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VideoController } from './video-controller';
+
+// The library's web declarations give createVideoPlayer's result as the player interface while
+// its web view asks for its web player class; the web createVideoPlayer makes one of that class.
+type ViewPlayer = ComponentProps<typeof VideoView>['player'];
 
 /**
  * Shows a controller's picture at the video's aspect ratio once the controller has reported
@@ -15,7 +19,8 @@ export function AspectRatioVideo({ controller }: { controller: VideoController }
   useEffect(() => {
     let shown = true;
     const remove = controller.addListener(() => {
-      if (shown) setVideoReady((ready) => (controller.value.isInitialized !== ready ? !ready : ready));
+      if (shown)
+        setVideoReady((ready) => (controller.value.isInitialized !== ready ? !ready : ready));
     });
     return () => {
       shown = false;
@@ -31,9 +36,14 @@ export function AspectRatioVideo({ controller }: { controller: VideoController }
   const frame = largestFrame(box, controller.value.aspectRatio);
   return (
     <View style={styles.centre} onLayout={(event) => setBox(event.nativeEvent.layout)}>
-      <View style={[styles.frame, frame ?? { width: '100%', aspectRatio: controller.value.aspectRatio }]}>
+      <View
+        style={[
+          styles.frame,
+          frame ?? { width: '100%', aspectRatio: controller.value.aspectRatio },
+        ]}
+      >
         <VideoView
-          player={controller.player}
+          player={controller.player as ViewPlayer}
           style={styles.fill}
           nativeControls={false}
           contentFit="contain"

@@ -11,7 +11,7 @@ import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { TimeField } from '../common/fields/time-field';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { formWidth } from '../layouts/content-width';
-import { animationScale, useAnimationScale } from '../platform/animation-scale';
+import { animationScale, useAnimationScale } from '../common/animation-scale';
 import { debugLog, describeError } from '../platform/debug-log';
 import { checkAuthentication } from '../services/auth';
 import { FilteredTextField } from './filtered-text-field';
@@ -120,7 +120,10 @@ export function Forms() {
               // The field grows with its lines (a browser's text area would scroll instead, under
               // the label).
               onContentSizeChange={(event) => setLinesHeight(event.nativeEvent.contentSize.height)}
-              style={[styles.field, linesHeight !== undefined && { height: Math.max(56, linesHeight) }]}
+              style={[
+                styles.field,
+                linesHeight !== undefined && { height: Math.max(56, linesHeight) },
+              ]}
             />
             <FilteredTextField label="数値入力" rewrite={digitsOnly} keyboardType="number-pad" />
             <FilteredTextField

@@ -116,7 +116,8 @@ export class ImageUploadState {
     }
     if (response.kind === 'video') {
       this.showsVideo = true;
-      await this.playVideo(response.files[0]);
+      // A recovered video pick without its file leaves nothing to play.
+      await this.playVideo(response.files[0] ?? null);
       return;
     }
     this.showsVideo = false;
@@ -156,7 +157,9 @@ export class ImageUploadState {
   }
 
   private holdShown(): void {
-    const videos = [this.currentVideo, this.setAsideVideo].flatMap((video) => (video ? [video.uri] : []));
+    const videos = [this.currentVideo, this.setAsideVideo].flatMap((video) =>
+      video ? [video.uri] : [],
+    );
     this.held.holdOnly([...(this.pickedImages ?? []).map((file) => file.uri), ...videos]);
   }
 }

@@ -19,7 +19,8 @@ export function halfWidthDigits(text: string): string {
 
 function digitsBefore(text: string, caret: number): number {
   let count = 0;
-  for (let i = 0; i < Math.min(caret, text.length); i += 1) if (DIGIT.test(text[i])) count += 1;
+  for (let i = 0; i < Math.min(caret, text.length); i += 1)
+    if (DIGIT.test(text.charAt(i))) count += 1;
   return count;
 }
 
@@ -31,7 +32,7 @@ function caretAfterDigits(text: string, digits: number): number {
   let seen = 0;
   let position = 0;
   for (let i = 0; i < text.length; i += 1) {
-    if (DIGIT.test(text[i])) {
+    if (DIGIT.test(text.charAt(i))) {
       if (seen === digits) break;
       seen += 1;
     }
@@ -82,7 +83,7 @@ function formatDecimal(integerDigits: string, fractionDigits: string): string {
     return `${groupByThrees(integerDigits)}${fraction}`;
   }
   let scaled = `${integerDigits}${fractionDigits.slice(0, 3)}`;
-  if (fractionDigits[3] >= '5') scaled = incrementDigits(scaled);
+  if (fractionDigits.charAt(3) >= '5') scaled = incrementDigits(scaled);
   const integer = scaled.slice(0, -3) || '0';
   const fraction = scaled.slice(-3).replace(/0+$/, '');
   return `${groupByThrees(integer)}${fraction === '' ? '' : `.${fraction}`}`;
@@ -100,8 +101,10 @@ export function groupThousands(edit: EditState): EditState {
   const runs = text.match(/\d+\.?/g) ?? [];
   const kept = runs.join('');
   if (kept === '') return { text: '', caret: 0 };
-  const number = /^(\d+)(?:\.(\d*))?$/.exec(kept);
-  const written = number ? formatDecimal(number[1], number[2] ?? '') : '0';
+  // Every run starts with a digit, so the integer part is never empty; two points or more do not
+  // read as a number.
+  const [integerDigits = '', fractionDigits = '', ...beyond] = kept.split('.');
+  const written = beyond.length === 0 ? formatDecimal(integerDigits, fractionDigits) : '0';
   const formatted = kept.endsWith('.') ? `${written}.` : written;
   return { text: formatted, caret: caretAfterDigits(formatted, digitsBefore(text, caret)) };
 }
@@ -127,7 +130,8 @@ export function caretAfterEdit(
   ) {
     return start + insertedLength;
   }
-  if (start === end && start > 0 && next === text.slice(0, start - 1) + text.slice(start)) return start - 1;
+  if (start === end && start > 0 && next === text.slice(0, start - 1) + text.slice(start))
+    return start - 1;
   if (start === end && next === text.slice(0, start) + text.slice(start + 1)) return start;
   let prefix = 0;
   while (prefix < text.length && prefix < next.length && text[prefix] === next[prefix]) prefix += 1;

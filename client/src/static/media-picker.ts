@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { resizeToFit, type PictureFile } from '../platform/image-resize';
+import { resizeToFit } from '../platform/image-resize';
+import type { PictureFile } from '../platform/image-resize-types';
 import { releasePickedUri } from '../platform/object-url';
 
 export type MediaSource = 'gallery' | 'camera';
@@ -80,7 +81,10 @@ async function pickPictures(
 }
 
 /** One picture from the gallery or the camera; `null` when the user cancelled. */
-export async function pickImage(source: MediaSource, options: PictureOptions = {}): Promise<PickedFile | null> {
+export async function pickImage(
+  source: MediaSource,
+  options: PictureOptions = {},
+): Promise<PickedFile | null> {
   const files = await pickPictures(source, options, false);
   return files?.[0] ?? null;
 }
@@ -91,10 +95,17 @@ export function pickMultiImage(options: PictureOptions = {}): Promise<PickedFile
 }
 
 /** One video of at most `maxDurationSeconds`; `null` when the user cancelled. */
-export async function pickVideo(source: MediaSource, maxDurationSeconds: number): Promise<PickedFile | null> {
-  const result = await launch(source, { mediaTypes: ['videos'], videoMaxDuration: maxDurationSeconds });
-  if (result.canceled || result.assets.length === 0) return null;
-  return { ...toPickedFile(result.assets[0]), kind: 'video' };
+export async function pickVideo(
+  source: MediaSource,
+  maxDurationSeconds: number,
+): Promise<PickedFile | null> {
+  const result = await launch(source, {
+    mediaTypes: ['videos'],
+    videoMaxDuration: maxDurationSeconds,
+  });
+  const [asset] = result.canceled ? [] : result.assets;
+  if (asset === undefined) return null;
+  return { ...toPickedFile(asset), kind: 'video' };
 }
 
 /** What a pick lost while the system ended the client left behind (Android). */

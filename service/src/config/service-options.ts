@@ -1,5 +1,7 @@
 // What a running service is given: the command line reads it from the settings file and the
 // environment, tests and benchmarks pass it to `startService`.
+import type { RouteOptions } from 'fastify';
+
 import type { OperationOptions } from './operation-options';
 import type { ProxyTrust } from './proxy-trust';
 
@@ -80,4 +82,6 @@ export interface ServiceOptions extends OperationOptions {
   dataFolderLocked?: boolean;
   /** Receives the service's log lines, one JSON object each (default: standard error). */
   logLine?: (line: string) => void;
+  /** Told of every route as it is added (tests compare the route table with the API document). */
+  onRoute?: (route: RouteOptions) => void;
 }

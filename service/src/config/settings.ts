@@ -1,22 +1,12 @@
 // Command-line settings: service/kestrelle-service.json, each value overridable from the environment.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
 import { isProxyAddress } from './proxy-trust';
+import { SERVICE_DIR } from './service-folder';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './service-options';
 
-/**
- * The folder above this file that holds the service's package.json: from the sources
- * (src/config/) and from the build (dist/main.js) alike.
- */
-function serviceFolder(from: string): string {
-  for (let folder = from; ; folder = dirname(folder)) {
-    if (existsSync(join(folder, 'package.json'))) return folder;
-    if (dirname(folder) === folder) throw new Error(`No package.json above ${from}.`);
-  }
-}
-
-export const SERVICE_DIR = serviceFolder(__dirname);
+export { SERVICE_DIR };
 export const SETTINGS_FILE = join(SERVICE_DIR, 'kestrelle-service.json');
 
 type Kind =

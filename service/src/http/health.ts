@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Database } from '../storage/database';
+import * as schemas from './schemas/operations';
 
 export const READY_WITHIN_MS = 1000;
 
@@ -39,8 +40,10 @@ function answer(reply: FastifyReply, status: number, body: { status: string }) {
 }
 
 export function healthRoutes(app: FastifyInstance, { db, stopping }: Readiness): void {
-  app.get('/healthz', async (_request, reply) => answer(reply, 200, { status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', { schema: schemas.liveness }, async (_request, reply) =>
+    answer(reply, 200, { status: 'ok' }),
+  );
+  app.get('/readyz', { schema: schemas.readiness }, async (_request, reply) => {
     if (stopping()) return answer(reply, 503, { status: 'stopping' });
     if (!(await databaseAnswers(db, READY_WITHIN_MS)))
       return answer(reply, 503, { status: 'database unavailable' });

@@ -1,5 +1,8 @@
 // Headers every answer carries: what the browser may load and run for the web client, no framing,
-// no sniffing, no referrer; API answers are never stored by caches.
+// no sniffing, no referrer; API answers are never stored by caches. @fastify/helmet sets the fixed
+// ones; the content security policy is chosen here by path (the API's or the web client's), since
+// Helmet writes a policy's directives joined by ";" where the answers have always carried "; ".
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** The web client loads only its own scripts, styles, fonts and pictures from this origin. */
@@ -23,13 +26,29 @@ export const WEB_CSP = [
 /** API answers are data, never documents. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
-export function secureHeaders(app: FastifyInstance): void {
+/** nosniff, DENY and no-referrer; Helmet's other headers are not part of this policy. */
+const HELMET: FastifyHelmetOptions = {
+  contentSecurityPolicy: false,
+  xContentTypeOptions: true,
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+};
+
+export async function secureHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, HELMET);
   app.addHook('onSend', async (request, reply) => {
     const api = request.url === '/api' || request.url.startsWith('/api/');
     reply.header('content-security-policy', api ? API_CSP : WEB_CSP);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
     if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 }

@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import type { MeetingPhoto } from '../stores/meetings-store';
-import { PhotoNotStored, tooLarge, type PhotoStore } from '../stores/uploads';
-
-export const PHOTO_FIELD = 'location_image[file]';
+import type { PhotoStore } from '../stores/photos/photo-store';
+import { PhotoNotStored } from '../stores/photos/photo-upload';
+import { knownAnswer, PHOTO_FIELD, photoTooLarge } from './failure-answers';
 const FIELD_SIZE_MAX = 64 * 1024;
 const ORIGINAL_NAME_MAX = 255;
 
@@ -19,7 +19,7 @@ export interface MeetingForm {
  * stopped sending is the caller's fault, not the service's. File-system failures keep their own kind.
  */
 function isBrokenBody(error: unknown): boolean {
-  if (error instanceof ApiError) return false;
+  if (knownAnswer(error)) return false;
   const { syscall, code, statusCode } = error as {
     syscall?: unknown;
     code?: unknown;
@@ -112,7 +112,9 @@ export async function readMeetingForm(
       throw error.cause;
     }
     failure ??=
-      (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge(limitBytes) : error;
+      (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+        ? photoTooLarge(limitBytes)
+        : error;
   }
   if (failure && isBrokenBody(failure)) failure = brokenBody(failure);
   if (failure) {

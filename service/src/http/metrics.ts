@@ -11,6 +11,8 @@ import {
   Registry,
 } from 'prom-client';
 
+import { metricsText } from './schemas/operations';
+
 export interface MetricSources {
   /** Connections of the pool in use and requests waiting for one; null without a pool (SQLite). */
   pool(): { inUse: number; waiting: number } | null;
@@ -119,7 +121,7 @@ export function gatherWorkerMetrics(): void {
 }
 
 export function metricsRoute(app: FastifyInstance, metrics: ServiceMetrics): void {
-  app.get('/metrics', async (_request, reply) => {
+  app.get('/metrics', { schema: metricsText }, async (_request, reply) => {
     const text = cluster.isWorker ? await fromPrimary() : await metrics.registry.metrics();
     return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(text);
   });

@@ -2,8 +2,8 @@
 // refusals, and the health, readiness and metrics routes (the access log is access-log.ts).
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiError } from './api-error';
 import { drainable, type Drain } from './drain';
+import { knownAnswer } from './failure-answers';
 import { healthRoutes } from './health';
 import type { Log } from '../config/log';
 import { metricsRoute, type ServiceMetrics, type SignInRefusal } from './metrics';
@@ -24,12 +24,13 @@ function routeOf(request: FastifyRequest): string {
 }
 
 /** The sign-in route's own refusals; other failures (a body that never came) are not counted. */
-function refusalOf(error: FastifyError | ApiError): SignInRefusal | null {
-  if (!(error instanceof ApiError)) return null;
-  if (error.status === 429) return 'throttled';
-  if (error.status === 422)
-    return error.message === WRONG_CREDENTIALS ? 'wrong_credentials' : 'invalid_request';
-  if (error.status === 503) return 'busy';
+function refusalOf(error: FastifyError | Error): SignInRefusal | null {
+  const answer = knownAnswer(error);
+  if (!answer) return null;
+  if (answer.status === 429) return 'throttled';
+  if (answer.status === 422)
+    return answer.message === WRONG_CREDENTIALS ? 'wrong_credentials' : 'invalid_request';
+  if (answer.status === 503) return 'busy';
   return null;
 }
 

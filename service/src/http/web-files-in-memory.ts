@@ -8,7 +8,7 @@ import { isUtf8MimeType, mime } from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { pickEncoding } from './accept-encoding';
-import { SMALLEST } from './precompress';
+import { COMPRESSION_THRESHOLD } from './compression-threshold';
 
 interface Variant {
   bytes: Buffer;
@@ -61,7 +61,7 @@ function hashedFiles(root: string, immutable: (path: string) => boolean): Hashed
     if (/\.(br|gz)$/.test(path) || !PLAIN_PATH.test(path) || !immutable(path)) continue;
     const identity = variant(file);
     // Below the compression threshold the plug-in's stream is compressed on the fly; left to it.
-    if (!identity || identity.bytes.length < SMALLEST) continue;
+    if (!identity || identity.bytes.length < COMPRESSION_THRESHOLD) continue;
     found.push({
       path,
       type: contentType(path),
@@ -98,8 +98,9 @@ export function serveHashedFilesFromMemory(
     };
     app.get(
       `/${file.path}`,
-      // With both twins at hand nothing is left for the compression plug-in to do.
-      { compress: file.br && file.gzip ? false : undefined },
+      // With both twins at hand nothing is left for the compression plug-in to do. The client's
+      // files are not part of the API document.
+      { compress: file.br && file.gzip ? false : undefined, schema: { hide: true } },
       (request: FastifyRequest, reply: FastifyReply) => {
         const { headers: asked } = request;
         if (

@@ -1,22 +1,22 @@
-// A database that did not answer in time, or could not be reached: answered 503 with Retry-After,
-// never 500, so that a caller (or the proxy in front) tries again once it is back.
-import { ApiError } from '../http/api-error';
-
+// A database that did not answer in time, or could not be reached. The HTTP layer answers it 503
+// with Retry-After, never 500, so that a caller (or the proxy in front) tries again once it is back.
 export type OutageKind = 'timeout' | 'unavailable';
 
-export class DatabaseOutage extends ApiError {
+export class DatabaseOutage extends Error {
+  override name = 'DatabaseOutage';
+  /** Why, for the service's log only (one line, no stack). */
+  readonly logReason: string;
+
   constructor(
     readonly kind: OutageKind,
     cause: string,
   ) {
     super(
-      503,
       kind === 'timeout'
         ? 'The database did not answer in time. Try again shortly.'
         : 'The database is not available. Try again shortly.',
-      undefined,
-      `database ${kind === 'timeout' ? 'time limit' : 'unavailable'}: ${cause}`,
     );
+    this.logReason = `database ${kind === 'timeout' ? 'time limit' : 'unavailable'}: ${cause}`;
   }
 }
 

@@ -5,7 +5,7 @@ import type { Database } from '../storage/database';
 import { SignInThrottle, type ThrottleRule } from './sign-in-throttle';
 import { SlowAccounts } from './slow-accounts';
 import { TokenStore } from './tokens';
-import type { PhotoStore } from './uploads';
+import type { PhotoStore } from './photos/photo-store';
 import { UserStore } from './users-store';
 
 export interface ServiceContext {

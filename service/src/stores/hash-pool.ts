@@ -1,10 +1,12 @@
-// Password hashing on worker threads of its own. scrypt on the runtime's shared thread pool would
-// queue file reads and writes (photo uploads and downloads) behind every sign-in; here a flood of
-// sign-ins waits only for these threads, and past a bounded queue it is refused at once.
+// Password hashing on worker threads of its own (piscina). scrypt on the runtime's shared thread
+// pool would queue file reads and writes (photo uploads and downloads) behind every sign-in; here a
+// flood of sign-ins waits only for these threads, and past a bounded queue it is refused at once.
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
 
-import { ApiError } from '../http/api-error';
+import { Piscina } from 'piscina';
+
+import { Busy } from './errors';
 
 export interface ScryptParams {
   N: number;
@@ -12,34 +14,9 @@ export interface ScryptParams {
   p: number;
 }
 
-interface Task {
-  password: string;
-  salt: Buffer;
-  keyLength: number;
-  params: ScryptParams;
-  resolve(key: Buffer): void;
-  reject(error: Error): void;
-}
-
-type Answer = { key: Uint8Array } | { error: string };
-
-// Plain JavaScript, so the thread needs no TypeScript loader. The password is normalised here
-// too: that work grows with its length, and it must never hold up the event loop.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ password, salt, keyLength, params }) => {
-  try {
-    const normalised = password.normalize('NFC');
-    parentPort.postMessage({ key: scryptSync(normalised, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }) });
-  } catch (error) {
-    parentPort.postMessage({ error: String(error && error.message) });
-  }
-});`;
-
 export interface HashPoolOptions {
   threads: number;
-  /** Hashes that may wait for a thread; more are answered 503. */
+  /** Hashes that may wait for a thread; more are refused as Busy. */
   queueLimit: number;
 }
 
@@ -49,72 +26,59 @@ export const DEFAULT_HASH_THREADS = Math.max(
 );
 export const DEFAULT_HASH_QUEUE_LIMIT = 256;
 
+/** Beside this code: in src/stores/, and copied beside the built dist/main.js. */
+const TASK_FILE = join(__dirname, 'scrypt-task.js');
+
+/** piscina's refusals when its queue is full (it offers no error classes to test against). */
+const QUEUE_FULL = /^(Task queue is at limit|No task queue available)/;
+
 class HashPool {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Task>();
-  private readonly queue: Task[] = [];
-  private size = 0;
+  private pool: Piscina | null = null;
 
   constructor(private options: HashPoolOptions) {}
 
   /** Hashes waiting for a thread. */
   get waiting(): number {
-    return this.queue.length;
+    return this.pool?.queueSize ?? 0;
   }
 
+  /** Takes effect for the next hash; hashes under way finish on the threads they have. */
   configure(options: HashPoolOptions): void {
     this.options = options;
+    const old = this.pool;
+    this.pool = null;
+    old?.close().catch(() => {});
   }
 
-  derive(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
-    if (this.queue.length >= this.options.queueLimit) {
-      return Promise.reject(new ApiError(503, 'The service is busy. Try again shortly.'));
-    }
-    return new Promise((resolve, reject) => {
-      this.queue.push({ password, salt, keyLength, params, resolve, reject });
-      this.next();
-    });
-  }
-
-  private next(): void {
-    while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? this.spawn();
-      if (!worker) return;
-      const task = this.queue.shift()!;
-      this.busy.set(worker, task);
-      // Held only while it works, so an idle pool never keeps the process alive.
-      worker.ref();
-      const { password, salt, keyLength, params } = task;
-      worker.postMessage({ password, salt, keyLength, params });
+  async derive(
+    password: string,
+    salt: Buffer,
+    keyLength: number,
+    params: ScryptParams,
+  ): Promise<Buffer> {
+    try {
+      const key: Uint8Array = await this.threads().run({ password, salt, keyLength, params });
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+    } catch (error) {
+      if (error instanceof Error && QUEUE_FULL.test(error.message))
+        throw new Busy('Too many password hashes are waiting.');
+      throw error;
     }
   }
 
-  private spawn(): Worker | undefined {
-    if (this.size >= this.options.threads) return undefined;
-    this.size++;
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    worker.on('message', (answer: Answer) => {
-      const task = this.busy.get(worker);
-      this.busy.delete(worker);
-      worker.unref();
-      this.idle.push(worker);
-      if ('key' in answer) task?.resolve(Buffer.from(answer.key));
-      else task?.reject(new Error(answer.error));
-      this.next();
+  /**
+   * Started at the first hash. Threads are made as hashes come and then kept; an idle one never
+   * keeps the process alive.
+   */
+  private threads(): Piscina {
+    this.pool ??= new Piscina({
+      filename: TASK_FILE,
+      minThreads: 0,
+      maxThreads: this.options.threads,
+      maxQueue: this.options.queueLimit,
+      idleTimeout: Infinity,
     });
-    worker.on('error', (error: Error) => this.retire(worker, error));
-    worker.on('exit', () => this.retire(worker, new Error('A hashing thread ended.')));
-    return worker;
-  }
-
-  private retire(worker: Worker, error: Error): void {
-    const index = this.idle.indexOf(worker);
-    if (index >= 0) this.idle.splice(index, 1);
-    const task = this.busy.get(worker);
-    if (!this.busy.delete(worker) && index < 0) return;
-    this.size--;
-    task?.reject(error);
-    this.next();
+    return this.pool;
   }
 }
 

@@ -1,5 +1,6 @@
 // Meetings in the database: the unpaged list, one meeting, its photo, and the writes.
 import { nowText, type Database, type Param } from '../storage/database';
+import { referencesKept } from './errors';
 import { orderClause, whereClause, type MeetingFilter } from './meeting-filters';
 import { MeetingPages } from './meeting-pages';
 import { SELECT_MEETINGS, toRecord, type MeetingRecord, type MeetingRow } from './meeting-records';
@@ -102,9 +103,11 @@ export class MeetingStore {
   }
 
   async create(values: MeetingValues): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
-      `${INSERT_MEETINGS} ${ROW_PLACEHOLDERS} RETURNING id`,
-      insertParams(values),
+    const row = await referencesKept(
+      this.db.get<{ id: number }>(
+        `${INSERT_MEETINGS} ${ROW_PLACEHOLDERS} RETURNING id`,
+        insertParams(values),
+      ),
     );
     return row!.id;
   }
@@ -141,9 +144,11 @@ export class MeetingStore {
         ['updated_at', nowText()],
       ];
       const changed = columns.filter((entry): entry is [string, Param] => entry[1] !== undefined);
-      await this.db.run(
-        `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-        [...changed.map(([, value]) => value), id],
+      await referencesKept(
+        this.db.run(
+          `UPDATE meetings SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+          [...changed.map(([, value]) => value), id],
+        ),
       );
       return { found: true, replacedFile: values.photo ? before.image_file : null };
     });

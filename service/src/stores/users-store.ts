@@ -6,6 +6,7 @@ import {
   type Database,
   type Param,
 } from '../storage/database';
+import { unique } from './errors';
 
 export const ADMIN_ROLE = 1;
 export const USER_ROLE = 2;
@@ -133,26 +134,32 @@ export class UserStore {
 
   async create(user: NewUser): Promise<number> {
     const now = nowText();
-    const row = await this.db.get<{ id: number }>(
-      'INSERT INTO users (display_name, email, password_hash, user_role_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      [user.displayName, user.email, user.passwordHash, user.roleId, now, now],
+    const row = await unique(
+      'email',
+      this.db.get<{ id: number }>(
+        'INSERT INTO users (display_name, email, password_hash, user_role_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [user.displayName, user.email, user.passwordHash, user.roleId, now, now],
+      ),
     );
     return row!.id;
   }
 
   async update(id: number, changes: UserChanges): Promise<void> {
-    await this.db.run(
-      `UPDATE users SET display_name = ?, email = ?,
+    await unique(
+      'email',
+      this.db.run(
+        `UPDATE users SET display_name = ?, email = ?,
          password_hash = coalesce(?, password_hash), user_role_id = coalesce(?, user_role_id), updated_at = ?
        WHERE id = ?`,
-      [
-        changes.displayName,
-        changes.email,
-        changes.passwordHash ?? null,
-        changes.roleId ?? null,
-        nowText(),
-        id,
-      ],
+        [
+          changes.displayName,
+          changes.email,
+          changes.passwordHash ?? null,
+          changes.roleId ?? null,
+          nowText(),
+          id,
+        ],
+      ),
     );
   }
 

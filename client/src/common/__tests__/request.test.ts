@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { overlay } from '../../platform/overlay';
-import { createApiClient } from '../../services/api-client';
+import { overlay } from '../overlay';
+import { createApiClient } from '../../platform/api-client';
 import { RecordingServer } from '../../test-support/recording-server';
 import { authorized, withOverlay } from '../request';
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AppIcon } from '../../platform/app-icon';
+import { AppIcon } from '../app-icon';
 import { focusRing } from './focus-ring';
 
 interface Props {

@@ -6,7 +6,7 @@ import { DATE_RANGE, formatByPattern, parseDate, withinPickerRange } from './dat
 import type { Focusable } from './field-error';
 import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
-import { PICKER_LOCALE } from '../../platform/date-locale';
+import { PICKER_LOCALE } from './date-locale';
 
 export interface DateFieldProps {
   label: string;

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useEffect, useState } from 'react';
 
-import { AppIcon } from '../../platform/app-icon';
+import { AppIcon } from '../app-icon';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { HeldUris } from '../../platform/held-uris';
 

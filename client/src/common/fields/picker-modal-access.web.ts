@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { PickerModalAccess } from './picker-modal-access';
+import type { PickerModalAccess } from './picker-modal-access-types';
 
 // react-native-paper-dates draws its modals for touch: in a browser the date picker's hidden year
 // list (1900–2100) and the hidden typing view stay in the Tab order, the dialog has no name, the
@@ -27,7 +27,8 @@ function dayOf(element: Element): [number, number, number] | undefined {
   return [year, month, day];
 }
 
-const dayTestId = (date: Date) => `${DAY_TEST_ID}${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+const dayTestId = (date: Date) =>
+  `${DAY_TEST_ID}${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
 const setAttribute = (element: Element, name: string, value: string) => {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
@@ -83,7 +84,9 @@ function tidy(dialog: HTMLElement, access: PickerModalAccess): void {
     else giveBack(control);
   }
   // The backdrop is a focusable layer that only dismisses, as Escape does.
-  for (const layer of Array.from(dialog.querySelectorAll<HTMLElement>('div[tabindex="0"]:not([role])'))) {
+  for (const layer of Array.from(
+    dialog.querySelectorAll<HTMLElement>('div[tabindex="0"]:not([role])'),
+  )) {
     if (layer.children.length === 0) setAttribute(layer, 'tabindex', '-1');
   }
   for (const day of Array.from(dialog.querySelectorAll(`[data-testid^="${DAY_TEST_ID}"]`))) {
@@ -98,7 +101,12 @@ function tidy(dialog: HTMLElement, access: PickerModalAccess): void {
 
 // About two seconds at 60 frames a second: the dialog opens in a fraction of that.
 const MAX_FOCUS_FRAMES = 120;
-const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+const ARROW_STEPS: Record<string, number> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
 
 export function usePickerModalAccess(open: boolean, access: PickerModalAccess): void {
   const latest = useRef(access);
@@ -122,7 +130,10 @@ export function usePickerModalAccess(open: boolean, access: PickerModalAccess): 
       if (!focused) {
         const initial = latest.current.initialDay;
         const target =
-          (initial && dialog.querySelector<HTMLElement>(`[data-testid="${dayTestId(initial)}"]:not([inert])`)) ||
+          (initial &&
+            dialog.querySelector<HTMLElement>(
+              `[data-testid="${dayTestId(initial)}"]:not([inert])`,
+            )) ||
           dialog.querySelector<HTMLElement>(`[data-testid^="${DAY_TEST_ID}"]:not([inert])`) ||
           Array.from(dialog.querySelectorAll<HTMLElement>('input, button, [tabindex="0"]')).find(
             (control) => !control.closest('[inert]') && control.getClientRects().length > 0,
@@ -151,7 +162,12 @@ export function usePickerModalAccess(open: boolean, access: PickerModalAccess): 
     };
 
     const observer = new MutationObserver(schedule);
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
     document.addEventListener('keydown', onKeyDown, true);
     // Transitions end without a change to the page's tree.
     document.addEventListener('transitionend', schedule, true);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AppIcon } from '../../platform/app-icon';
+import { AppIcon } from '../app-icon';
 import { ariaRelations } from '../../platform/aria-relations';
 import { FocusScope } from '../../platform/focus-scope';
 import { useElementId } from './element-id';
@@ -82,7 +82,11 @@ export function SelectField({
         {/* Drawn, not a button (an icon button here would take the focus): the combobox around
             it is the one control. */}
         <View style={styles.arrow}>
-          <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+          <AppIcon
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
         </View>
       </View>
       {/* What a browser's screen reader reads as the combobox's value (the field above is hidden). */}

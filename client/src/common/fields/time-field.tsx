@@ -6,7 +6,7 @@ import type { Focusable } from './field-error';
 import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
 import { useWholeValueEntry } from './whole-value-entry';
-import { PICKER_LOCALE } from '../../platform/date-locale';
+import { PICKER_LOCALE } from './date-locale';
 
 export interface TimeFieldProps {
   label: string;

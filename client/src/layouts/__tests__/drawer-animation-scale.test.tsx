@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { withSpring } from 'react-native-reanimated';
 
 import { Registry, RegistryProvider } from '../../common/registry';
-import { animationScale } from '../../platform/animation-scale';
+import { animationScale } from '../../common/animation-scale';
 import { drawerMotion as webDrawerMotion } from '../../platform/drawer-motion.web';
 import { Auth } from '../../services/auth';
 import { UserCrudService } from '../../services/user-crud';

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { messages } from '../../common/messages';
 import { Registry, RegistryProvider } from '../../common/registry';
-import { pushRoute, pushScreen } from '../../main-router';
-import { overlay } from '../../platform/overlay';
+import { pushRoute, pushScreen } from '../../common/main-router';
+import { overlay } from '../../common/overlay';
 import { Auth } from '../../services/auth';
 import { UserCrudService } from '../../services/user-crud';
 import { RecordingServer } from '../../test-support/recording-server';
@@ -21,7 +21,7 @@ jest.mock('../../platform/settings', () =>
 );
 // Every step the drawer takes, in order: navigations, hand-off writes and the input clearing.
 const mockSteps: string[] = [];
-jest.mock('../../main-router', () => ({
+jest.mock('../../common/main-router', () => ({
   goOff: jest.fn((route: string) => mockSteps.push(`goOff ${route}`)),
   pushScreen: jest.fn((name: string) => mockSteps.push(`push ${name}`)),
   pushRoute: jest.fn((name: string) => mockSteps.push(`pushRoute ${name}`)),

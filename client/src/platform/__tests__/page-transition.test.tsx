@@ -1,12 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { Animated, Platform, Text } from 'react-native';
 
-import { animationScale } from '../animation-scale';
 import { PageEntrance, pageTransitionOptions } from '../page-transition';
 import * as webTransition from '../page-transition.web';
 
 afterEach(() => {
-  animationScale.value = 1;
   jest.restoreAllMocks();
 });
 
@@ -16,10 +14,10 @@ function transitionOn(os: typeof Platform.OS) {
 }
 
 /** The lengths of the entrances that showing a screen starts. */
-function entranceLengths(text: string): unknown[] {
+function entranceLengths(text: string, scale = 1): unknown[] {
   const timing = jest.spyOn(Animated, 'timing');
   timing.mockClear();
-  render(<PageEntrance>{<Text>{text}</Text>}</PageEntrance>);
+  render(<PageEntrance scale={scale}>{<Text>{text}</Text>}</PageEntrance>);
   expect(screen.getByText(text)).toBeOnTheScreen();
   screen.unmount();
   return timing.mock.calls.map(([, config]) => config.duration);
@@ -41,13 +39,12 @@ describe('page transitions at the animation time scale', () => {
     expect(transitionOn('android').pageTransitionOptions(2)).toEqual({ animation: 'none' });
     expect(entranceLengths('start-up')).toEqual([]);
     expect(entranceLengths('next')).toEqual([300]);
-    animationScale.value = 2;
-    expect(entranceLengths('slowed')).toEqual([600]);
+    expect(entranceLengths('slowed', 2)).toEqual([600]);
   });
 
   it('in the browser, swap pages without a transition to stretch', () => {
     expect(webTransition.pageTransitionOptions(2)).toEqual({});
-    render(<webTransition.PageEntrance>{<Text>page</Text>}</webTransition.PageEntrance>);
+    render(<webTransition.PageEntrance scale={2}>{<Text>page</Text>}</webTransition.PageEntrance>);
     expect(screen.getByText('page')).toBeOnTheScreen();
   });
 });

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { messages } from '../../common/messages';
 import { Registry, setActiveRegistry } from '../../common/registry';
-import { overlay } from '../../platform/overlay';
+import { overlay } from '../../common/overlay';
 import {
   RecordingServer,
   heldAnswer,
@@ -11,6 +11,7 @@ import {
 } from '../../test-support/recording-server';
 import { drained, until } from '../../test-support/settled';
 import { Auth, LOGIN_PAUSE_MS, checkAuthentication } from '../auth';
+import { nth } from '../../test-support/present';
 
 const server = new RecordingServer();
 const mockBase = { url: '' };
@@ -20,7 +21,7 @@ jest.mock('../../platform/settings', () =>
 
 // Each stack replacement, with the "token" entry as it stood at that moment.
 const mockNavigations: { route: string; storedToken: string | undefined }[] = [];
-jest.mock('../../main-router', () => ({
+jest.mock('../../common/main-router', () => ({
   goOff: (route: string) => {
     const entries: Map<string, string> = jest.requireMock('expo-secure-store').__entries;
     mockNavigations.push({ route, storedToken: entries.get('token') });
@@ -81,7 +82,8 @@ describe('login', () => {
     // Keys handed over in another order still go out as email, password, device_name.
     await auth.login({ device_name: 'Pixel 8', password: 'pw', email: 'a@example.com' });
 
-    const [post, check] = server.requests;
+    const post = nth(server.requests, 0, 'sign-in request');
+    const check = nth(server.requests, 1, 'token check');
     expect(post.method).toBe('POST');
     expect(post.url).toBe('/api/sanctum/token');
     expect(post.text).toBe('{"email":"a@example.com","password":"pw","device_name":"Pixel 8"}');
@@ -110,14 +112,14 @@ describe('login', () => {
     const signingIn = auth.login(credentials);
     await server.received(2);
     await until(() => mockPause.pending.length === 1, 'the pause to start');
-    expect(mockPause.pending[0].ms).toBe(LOGIN_PAUSE_MS);
+    expect(nth(mockPause.pending, 0, 'pause').ms).toBe(LOGIN_PAUSE_MS);
     for (const step of order) {
       expect(mockNavigations.map(({ route }) => route)).not.toContain('/user-list-v1');
       if (step === 'answer') {
         check.release();
         await until(() => auth._user !== undefined, 'the check to be answered');
       } else {
-        mockPause.pending[0].end();
+        nth(mockPause.pending, 0, 'pause').end();
       }
       await drained();
     }
@@ -350,7 +352,7 @@ describe('logout', () => {
 
     expect(server.last().headers.authorization).toBe('Bearer 9|held');
     expect(server.last().headers.accept).toBe('Application/json');
-    expect(mockNavigations[0].storedToken).toBeUndefined();
+    expect(nth(mockNavigations, 0, 'navigation').storedToken).toBeUndefined();
     expect(auth.isAuthenticated).toBe(false);
     expect(overlay.state.kind).toBe('hidden');
   });

@@ -3,14 +3,15 @@ import * as fc from 'fast-check';
 
 import { messages } from '../../common/messages';
 import type { ChangeNotifier } from '../../common/notifier';
-import { goOff } from '../../main-router';
-import { ADTS } from '../../pages/admin/meeting/list';
-import { emailController, passwordController } from '../../pages/admin/user/user-values';
-import { overlay } from '../../platform/overlay';
+import { goOff } from '../../common/main-router';
+import { ADTS } from '../meeting-page-source';
+import { emailController, passwordController } from '../user-values';
+import { overlay } from '../../common/overlay';
 import { RecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
 import { Auth } from '../auth';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
+import { last, nth } from '../../test-support/present';
 
 /*
  * Every service operation fed generated answers over real loopback HTTP: random statuses and
@@ -28,8 +29,8 @@ const mockServer = new RecordingServer();
 jest.mock('../../platform/settings', () =>
   require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
 );
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 // The one-second pause of a sign-in is not what is tested here.
@@ -95,12 +96,12 @@ function mutate(value: unknown, pick: number, wrong: unknown): unknown {
   const copy: unknown = JSON.parse(JSON.stringify(value));
   const paths = pathsOf(copy);
   if (paths.length === 0) return wrong === DELETE ? null : wrong;
-  const path = paths[pick % paths.length];
+  const path = nth(paths, pick % paths.length, 'path');
   let parent = copy as Record<string | number, unknown>;
-  for (const key of path.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>;
-  const last = path[path.length - 1];
-  if (wrong === DELETE) delete parent[last];
-  else parent[last] = wrong;
+  for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+  const key = last(path, 'key of the path');
+  if (wrong === DELETE) delete parent[key];
+  else parent[key] = wrong;
   return copy;
 }
 

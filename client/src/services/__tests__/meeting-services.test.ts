@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { goOff } from '../../main-router';
-import { overlay } from '../../platform/overlay';
+import { goOff } from '../../common/main-router';
+import { overlay } from '../../common/overlay';
 import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
+import { present } from '../../test-support/present';
 
 const mockServer = new RecordingServer();
 // The "device": picked photos are read from URIs the way the platform layer reads them.
@@ -14,8 +15,8 @@ jest.mock('../../platform/settings', () =>
     drawerNotice: 'notice',
   }),
 );
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 
@@ -200,7 +201,7 @@ function receivedBoundary(): string {
   const type = String(mockServer.last().headers['content-type']);
   const match = /^multipart\/form-data; boundary=(.+)$/.exec(type);
   if (!match) throw new Error(`not multipart: ${type}`);
-  return match[1];
+  return present(match[1], 'a boundary');
 }
 
 describe('update', () => {

@@ -1,23 +1,25 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { displayNameController } from '../../pages/admin/user/user-values';
-import { overlay } from '../../platform/overlay';
+import { displayNameController } from '../user-values';
+import { overlay } from '../../common/overlay';
 import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
-import { RequestTimeLimitError } from '../api-client';
+import { RequestTimeLimitError } from '../../platform/api-client';
 import { MeetingService } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
 
 // A service that never answers in time: every answer below is held until the test has ended.
 const mockServer = new RecordingServer();
 const device = new RecordingServer();
-jest.mock('../../platform/settings', () =>
-  require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl, {
-    requestTimeLimitMs: 40,
-    photoSaveTimeLimitMs: 120,
-  }),
-);
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+// The limits in force, read at every request: a request that must be answered runs under a
+// long one, so that a busy machine cannot make it miss a limit meant for the held answers.
+const SHORT_LIMITS = { requestTimeLimitMs: 40, photoSaveTimeLimitMs: 120 };
+const mockLimits = { ...SHORT_LIMITS };
+jest.mock('../../platform/settings', () => {
+  const pointed = require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl);
+  return { ...pointed, settings: () => ({ ...pointed.settings(), ...mockLimits }) };
+});
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 
@@ -38,6 +40,7 @@ afterAll(async () => {
   await device.stop();
 });
 beforeEach(async () => {
+  Object.assign(mockLimits, SHORT_LIMITS);
   mockServer.reset();
   overlay.reset();
   await SecureStore.setItemAsync('token', '5|secret');
@@ -56,7 +59,9 @@ describe('a request the service never answers', () => {
   it('ends a user list fetch through its failure: the error toast, the list as it was', async () => {
     const service = new UserCrudService();
     mockServer.respond({ body: { data: { users: [user(1), user(2)] } } });
+    Object.assign(mockLimits, { requestTimeLimitMs: 60_000 });
     await service.getUsers({});
+    Object.assign(mockLimits, SHORT_LIMITS);
     holdEveryAnswer();
 
     const result = await service.getUsers({ name: 'x' });
@@ -64,7 +69,10 @@ describe('a request the service never answers', () => {
     expect(result).toBeInstanceOf(RequestTimeLimitError);
     expect((result as RequestTimeLimitError).limitMs).toBe(40);
     expect(service.users.map((shown) => shown.id)).toEqual([1, 2]);
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 
   it('ends a user fetch for the form with the form texts as they were', async () => {
@@ -74,11 +82,16 @@ describe('a request the service never answers', () => {
     await new UserCrudService().getUser('7');
 
     expect(displayNameController().text).toBe('typed before');
-    expect(overlay.state).toEqual({ kind: 'error', text: 'メールアドレスもしくはパスワードが違います。' });
+    expect(overlay.state).toEqual({
+      kind: 'error',
+      text: 'メールアドレスもしくはパスワードが違います。',
+    });
   });
 
   it('gives a meeting save with its photo the longer limit, then the save failure', async () => {
-    device.routes({ 'GET /api/photos/IMG_1.jpg': { headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' } });
+    device.routes({
+      'GET /api/photos/IMG_1.jpg': { headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' },
+    });
     await SecureStore.setItemAsync('pageType', 'create');
     holdEveryAnswer();
 

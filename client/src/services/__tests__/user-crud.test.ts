@@ -7,9 +7,13 @@ import {
   passwordController,
   userListFilters,
   userListV1Filters,
-} from '../../pages/admin/user/user-values';
-import { overlay } from '../../platform/overlay';
-import { RecordingServer, heldAnswer, type ScriptedResponse } from '../../test-support/recording-server';
+} from '../user-values';
+import { overlay } from '../../common/overlay';
+import {
+  RecordingServer,
+  heldAnswer,
+  type ScriptedResponse,
+} from '../../test-support/recording-server';
 import { UserCrudService, type UserInput } from '../user-crud';
 
 const mockServer = new RecordingServer();
@@ -19,8 +23,8 @@ jest.mock('../../platform/settings', () =>
 );
 
 const mockGoOff = jest.fn();
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: (route: string) => mockGoOff(route),
 }));
 

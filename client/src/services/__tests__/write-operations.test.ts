@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { messages } from '../../common/messages';
-import { goOff } from '../../main-router';
-import { overlay, type OverlayState } from '../../platform/overlay';
+import { goOff } from '../../common/main-router';
+import { overlay, type OverlayState } from '../../common/overlay';
 import {
   RecordingServer,
   heldAnswer,
@@ -19,8 +19,8 @@ const mockServer = new RecordingServer();
 jest.mock('../../platform/settings', () =>
   require('../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
 );
-jest.mock('../../main-router', () => ({
-  ...jest.requireActual('../../main-router'),
+jest.mock('../../common/main-router', () => ({
+  ...jest.requireActual('../../common/main-router'),
   goOff: jest.fn(),
 }));
 // The one-second pause of a sign-in is not what is tested here.

@@ -5,6 +5,7 @@ import { ARTICLE_DATE, Datalist } from '../datalist';
 import { sampleArticles } from '../sample-articles';
 import { coverSize } from '../top-cover-image';
 import { renderScreen } from './render-screen';
+import { nth } from '../../test-support/present';
 
 jest.mock('../../services/auth', () => ({ checkAuthentication: jest.fn(async () => true) }));
 
@@ -13,8 +14,8 @@ describe('sample articles', () => {
 
   it('holds 30 entries, the ten articles three times in order', () => {
     expect(articles).toHaveLength(30);
-    expect(articles[0].image).toBe('assets/img/image-1.jpg');
-    expect(articles[9].image).toBe('assets/img/image-10.jpg');
+    expect(nth(articles, 0, 'article').image).toBe('assets/img/image-1.jpg');
+    expect(nth(articles, 9, 'article').image).toBe('assets/img/image-10.jpg');
   });
 
   it.each([
@@ -27,8 +28,9 @@ describe('sample articles', () => {
   });
 
   it('gives cards 6 and 7 the same title over different pictures', () => {
-    expect(articles[5].text).toBe(articles[6].text);
-    expect(articles[5].image).not.toBe(articles[6].image);
+    const [sixth, seventh] = [nth(articles, 5, 'article'), nth(articles, 6, 'article')];
+    expect(sixth.text).toBe(seventh.text);
+    expect(sixth.image).not.toBe(seventh.image);
   });
 });
 
@@ -50,7 +52,11 @@ describe('Datalist', () => {
     expect(screen.queryByTestId('article-card-30')).toBeNull();
     const list = screen.getByTestId('datalist');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
-    for (let offset = 0; offset <= 9000 && !screen.queryByTestId('article-card-30'); offset += 600) {
+    for (
+      let offset = 0;
+      offset <= 9000 && !screen.queryByTestId('article-card-30');
+      offset += 600
+    ) {
       measureCards();
       fireEvent(list, 'contentSizeChange', 390, 9000);
       fireEvent.scroll(list, {

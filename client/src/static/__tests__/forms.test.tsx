@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { StyleSheet } from 'react-native';
 
-import { animationScale } from '../../platform/animation-scale';
+import { animationScale } from '../../common/animation-scale';
 import { debugLog } from '../../platform/debug-log';
 import { checkAuthentication } from '../../services/auth';
 import { Forms } from '../forms';

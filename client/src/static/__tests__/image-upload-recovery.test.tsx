@@ -5,6 +5,7 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { ImageUpload } from '../image-upload';
 import { until } from '../../test-support/settled';
 import { renderScreen } from './render-screen';
+import { nth } from '../../test-support/present';
 
 // The Android body: every drawing asks the picker for a pick lost while the client was ended.
 jest.mock('../preview-body', () => jest.requireActual('../preview-body.android'));
@@ -84,7 +85,8 @@ describe('ImageUpload on Android', () => {
     pending.mockResolvedValueOnce({ canceled: false, assets: [asset('lost.mp4', 'video')] });
     renderScreen(<ImageUpload />);
     await until(() => (createVideoPlayer as jest.Mock).mock.calls.length === 1);
-    const player = (createVideoPlayer as jest.Mock).mock.results[0].value as VideoPlayer;
+    const player = nth((createVideoPlayer as jest.Mock).mock.results, 0, 'video player')
+      .value as VideoPlayer;
     expect((player as unknown as { source: unknown }).source).toEqual({ uri: 'file:///lost.mp4' });
     expect(player).toMatchObject({ loop: true, playing: true, volume: 1 });
     await until(() => screen.queryByTestId('video-pending') !== null);

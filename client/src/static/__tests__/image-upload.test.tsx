@@ -9,6 +9,7 @@ import { largestFrame } from '../aspect-ratio-video';
 import { ImageUpload } from '../image-upload';
 import { until } from '../../test-support/settled';
 import { renderScreen } from './render-screen';
+import { nth, present } from '../../test-support/present';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -281,7 +282,8 @@ describe('ImageUpload videos', () => {
     const view = renderScreen(<ImageUpload />);
     await pickVideoFrom('Pick Video from gallery', picked(video('v1.mp4')));
     await pickVideoFrom('Take a Video', picked(video('v2.mp4')));
-    let [first, second] = players();
+    let first = nth(players(), 0, 'first video player');
+    let second = nth(players(), 1, 'second video player');
     expect(first).toMatchObject({ released: false, volume: 0 });
     expect(second).toMatchObject({ released: false, volume: 1, playing: true });
     expect(camera).toHaveBeenCalledWith(
@@ -289,8 +291,9 @@ describe('ImageUpload videos', () => {
     );
 
     await pickVideoFrom('Pick Video from gallery', picked(video('v3.mp4')));
-    const third = players()[2];
-    [first, second] = players();
+    const third = nth(players(), 2, 'third video player');
+    first = nth(players(), 0, 'first video player');
+    second = nth(players(), 1, 'second video player');
     expect(first.released).toBe(true);
     expect(second).toMatchObject({ released: false, volume: 0 });
     expect(third).toMatchObject({ released: false, volume: 1 });
@@ -303,7 +306,7 @@ describe('ImageUpload videos', () => {
   it('mutes the playing video at any button press, even when the options dialog is cancelled', async () => {
     renderScreen(<ImageUpload />);
     await pickVideoFrom('Pick Video from gallery', picked(video('v1.mp4')));
-    const [player] = players();
+    const player = nth(players(), 0, 'video player');
     await act(async () => fireEvent.press(screen.getByLabelText('Pick Image from gallery')));
     expect(player.volume).toBe(0);
     expect(player.playing).toBe(true);
@@ -347,7 +350,7 @@ describe('ImageUpload videos', () => {
       </NavigationContext.Provider>,
     );
     await pickVideoFrom('Pick Video from gallery', picked(video('v1.mp4')));
-    act(() => listeners.blur());
+    act(() => present(listeners.blur, 'blur listener')());
     expect(players()[0]).toMatchObject({ volume: 0, playing: false });
     fireEvent.press(screen.getByLabelText('Back'));
     expect(navigation.goBack).toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { DTS as FilterRows, Tablefilter } from '../tablefilter';
 import { DTS as ListRows, Tablelist } from '../tablelist';
 import { until } from '../../test-support/settled';
 import { renderScreen } from './render-screen';
+import { nth } from '../../test-support/present';
 
 jest.mock('../../platform/debug-log', () => ({
   ...jest.requireActual('../../platform/debug-log'),
@@ -86,8 +87,8 @@ describe.each(SCREENS)('%s', (_name, make, title, eleventh, headers) => {
   it('does nothing when a row button is pressed', () => {
     renderScreen(make());
     const before = drawnNames();
-    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[0]);
-    fireEvent.press(screen.getAllByLabelText(/ を削除$/)[0]);
+    fireEvent.press(nth(screen.getAllByLabelText(/ を編集$/), 0, 'edit button'));
+    fireEvent.press(nth(screen.getAllByLabelText(/ を削除$/), 0, 'delete button'));
     expect(drawnNames()).toEqual(before);
   });
 });

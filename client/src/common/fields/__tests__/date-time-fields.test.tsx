@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { DateField } from '../date-field';
 import { TimeField } from '../time-field';
+import { last } from '../../../test-support/present';
 
 // The picker dialogs stand in as a record of what they were opened with and two buttons.
 const mockOpened: { kind: string; props: Record<string, unknown> }[] = [];
@@ -104,7 +105,7 @@ function clockAt(instant: Date) {
 afterEach(() => jest.useRealTimers());
 
 const field = (label: string) => screen.getByLabelText(label);
-const lastOpened = () => mockOpened[mockOpened.length - 1];
+const lastOpened = () => last(mockOpened, 'opened picker');
 
 describe('DateField', () => {
   it.each([true, false])(

@@ -4,6 +4,7 @@ import type { TableColumn } from '../columns';
 import { RemotePaginatedTable } from '../remote-paginated-table';
 import { RemoteRowSource, type PageRequest, type RemotePage, type TableRow } from '../row-source';
 import { numberedRow, renderWithPaper } from './table-test-support';
+import { last, nth } from '../../../test-support/present';
 
 interface Pending {
   request: PageRequest;
@@ -39,11 +40,13 @@ class ScriptedSource extends RemoteRowSource {
   }
 
   async answerLast(total: number) {
-    await act(async () => this.pending[this.pending.length - 1].resolve(total));
+    const request = last(this.pending, 'page request');
+    await act(async () => request.resolve(total));
   }
 
   async failLast() {
-    await act(async () => this.pending[this.pending.length - 1].reject());
+    const request = last(this.pending, 'page request');
+    await act(async () => request.reject());
   }
 }
 
@@ -156,7 +159,7 @@ describe('RemotePaginatedTable', () => {
     await source.answerLast(25);
     fireEvent.press(screen.getByLabelText('Next page'));
     act(() => source.reloadFromStart());
-    const [, stale] = source.pending;
+    const stale = nth(source.pending, 1, 'page request');
     await source.answerLast(3);
     await act(async () => stale.resolve(25));
     expect(screen.getByText('1–3 of 3')).toBeOnTheScreen();

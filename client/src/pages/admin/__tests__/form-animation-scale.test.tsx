@@ -4,8 +4,8 @@ import { Animated } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../common/registry';
-import { animationScale } from '../../../platform/animation-scale';
-import { AnimationScaleProvider } from '../../../platform/animation-scale-theme';
+import { animationScale } from '../../../common/animation-scale';
+import { AnimationScaleProvider } from '../../../common/animation-scale-theme';
 import { Auth } from '../../../services/auth';
 import { MeetingService } from '../../../services/meeting-services';
 import { UserCrudService } from '../../../services/user-crud';
@@ -16,8 +16,8 @@ import { UserCrud } from '../user/user-crud';
 jest.mock('../../../platform/settings', () =>
   require('../../../test-support/settings-mock').pointedAt(() => 'http://127.0.0.1:1/api'),
 );
-jest.mock('../../../main-router', () => ({
-  ...jest.requireActual('../../../main-router'),
+jest.mock('../../../common/main-router', () => ({
+  ...jest.requireActual('../../../common/main-router'),
   goOff: jest.fn(),
 }));
 

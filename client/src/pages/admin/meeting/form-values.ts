@@ -1,27 +1,5 @@
-import { ChangeNotifier } from '../../../common/notifier';
+import { OptionalChoice } from '../../../common/optional-choice';
 import { TextValue, processWide } from '../../../common/text-value';
-
-/** A choice that may be absent, kept for the whole run. */
-export class OptionalChoice extends ChangeNotifier {
-  private current: string | undefined;
-
-  get value(): string | undefined {
-    return this.current;
-  }
-
-  set value(next: string | undefined) {
-    if (next === this.current) return;
-    this.current = next;
-    this.notifyListeners();
-  }
-
-  choose(next: string | undefined): void {
-    this.value = next;
-  }
-
-  // Shared by every showing of the form: a screen going away must not silence it.
-  override dispose(): void {}
-}
 
 /** The meeting form's texts and choices: a later showing starts with what the last one left. */
 export const meetingFormValues = processWide(() => ({

@@ -13,7 +13,11 @@ import {
 import { RadioGroup } from '../../../common/fields/choice-item';
 import { useComposition } from '../../../common/fields/composition';
 import { DateField } from '../../../common/fields/date-field';
-import { reportFirstFailure, useFieldError, type Focusable } from '../../../common/fields/field-error';
+import {
+  reportFirstFailure,
+  useFieldError,
+  type Focusable,
+} from '../../../common/fields/field-error';
 import { ImageField, type PickedImage } from '../../../common/fields/image-field';
 import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dialog';
 import { TimeField } from '../../../common/fields/time-field';
@@ -23,11 +27,12 @@ import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { formWidth } from '../../../layouts/content-width';
-import { useOwnTheme } from '../../../platform/animation-scale-theme';
-import { TOOLKIT_SETTINGS } from '../../../platform/app-icon';
+import { useOwnTheme } from '../../../common/animation-scale-theme';
+import { TOOLKIT_SETTINGS } from '../../../common/app-icon';
+import type { OptionalChoice } from '../../../common/optional-choice';
 import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
-import { LOCATION_CHOICES, meetingFormValues, type OptionalChoice } from './form-values';
+import { LOCATION_CHOICES, meetingFormValues } from './form-values';
 
 const TITLE = '打ち合わせ';
 const DATE_FORMAT = 'yyyy/MM/dd';

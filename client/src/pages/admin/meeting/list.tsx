@@ -8,28 +8,18 @@ import { PickerDialog } from '../../../common/fields/picker-dialog';
 import { SelectField } from '../../../common/fields/select-field';
 import { writeHandOff } from '../../../common/hand-off';
 import { inFlight, useInFlight } from '../../../common/in-flight';
+import { pushScreen } from '../../../common/main-router';
+import { overlay } from '../../../common/overlay';
 import { lookup, useNotifier, useWatch } from '../../../common/registry';
-import {
-  RemotePaginatedTable,
-  RemoteRowSource,
-  ACTION_COLUMN,
-  RowActions,
-  type PageRequest,
-  type RemotePage,
-  type TableColumn,
-  type TableRow,
-} from '../../../common/table';
-import { authorizedGet } from '../../../common/request';
+import { RemotePaginatedTable, ACTION_COLUMN, type TableColumn } from '../../../common/table';
 import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
-import { pushScreen } from '../../../main-router';
-import { asObject, readArray, readObject } from '../../../models/json';
-import { MeetingModel } from '../../../models/meeting-model';
+import type { MeetingModel } from '../../../models/meeting-model';
 import { debugLog, describeError } from '../../../platform/debug-log';
-import { overlay } from '../../../platform/overlay';
+import { ADTS } from '../../../services/meeting-page-source';
+import type { MeetingFilters } from '../../../services/meeting-page-path';
 import { MeetingService } from '../../../services/meeting-services';
 import { dateFilterController, titleFilterController } from './list-values';
-import { meetingPagePath, type MeetingFilters } from './page-path';
 
 const TITLE = 'データテーブル(列フィルター付き)';
 const DATE_FILTER_FORMAT = 'yyyy-MM-dd';
@@ -48,87 +38,6 @@ const DATA_COLUMNS = [
   { label: '顧客', sortBy: 'customer.name', content: 'name' },
   { label: '登録者', sortBy: 'registrant.display_name', content: 'name' },
 ] as const;
-
-/** "total" as the service sends it (an integer or text of digits), read as a decimal integer. */
-function readTotal(value: unknown): number {
-  const text = String(value);
-  if (!/^-?\d+$/.test(text)) throw new TypeError('"total" is not an integer');
-  return Number.parseInt(text, 10);
-}
-
-interface RowHandlers {
-  onEdit: (meeting: MeetingModel) => void;
-  onDelete: (meeting: MeetingModel) => void;
-}
-
-/** The meeting list's page source: one page of meetings at a time, asked of the service. */
-export class ADTS extends RemoteRowSource {
-  private filterMap: MeetingFilters = {};
-  private page: { total: number; meetings: readonly MeetingModel[] } | undefined;
-  private latest = 0;
-
-  constructor(private readonly handlers: RowHandlers) {
-    super();
-  }
-
-  get filters(): MeetingFilters {
-    return this.filterMap;
-  }
-
-  get lastPage(): { total: number; meetings: readonly MeetingModel[] } | undefined {
-    return this.page;
-  }
-
-  /** Sends the paged list request without an overlay; a failure reaches the table view. */
-  async getNextPage(request: PageRequest): Promise<RemotePage> {
-    try {
-      return await this.fetchPage(request);
-    } catch (error) {
-      // No toast: the table shows no rows. The log still says why.
-      debugLog(describeError(error));
-      throw error;
-    }
-  }
-
-  private async fetchPage({ size, offset }: PageRequest): Promise<RemotePage> {
-    const request = ++this.latest;
-    const response = await authorizedGet(meetingPagePath(size, offset, this.filterMap));
-    const meetings = readObject(
-      readObject(asObject(response.data, 'response'), 'data'),
-      'meetings',
-    );
-    const total = readTotal(meetings.total);
-    const records = readArray(meetings, 'data').map((item) =>
-      MeetingModel.fromJson(asObject(item, 'meeting')),
-    );
-    // Only the latest request's page is kept, so the rows always belong to the total shown.
-    if (request === this.latest) this.page = { total, meetings: records };
-    return { total };
-  }
-
-  /** Replaces the filter map and has the table load again from row 0. */
-  filterServerSide(filters: MeetingFilters): void {
-    this.filterMap = filters;
-    this.reloadFromStart();
-  }
-
-  getRow(index: number): TableRow | null {
-    const meeting = this.page?.meetings[index];
-    if (!meeting) return null;
-    return {
-      key: meeting.id,
-      cells: [
-        ...meeting.getRow(),
-        <RowActions
-          key="actions"
-          recordName={`${meeting.title} ${meeting.meetingDate}`}
-          onEdit={() => this.handlers.onEdit(meeting)}
-          onDelete={() => this.handlers.onDelete(meeting)}
-        />,
-      ],
-    };
-  }
-}
 
 /**
  * Edit: leave "pageType" and "meetingID" for the form, each written before the form opens. A
@@ -186,15 +95,18 @@ export function MeetingList() {
   // "登録", also run by Enter in the title field.
   const applyFilters = () => source.filterServerSide(filterMap('', ''));
 
-  function sort(columnIndex: number, ascending: boolean) {
-    source.filterServerSide(filterMap(DATA_COLUMNS[columnIndex].sortBy, !ascending));
+  function sort(columnIndex: number, sortBy: string, ascending: boolean) {
+    source.filterServerSide(filterMap(sortBy, !ascending));
     setSortColumn(columnIndex);
     setSortAscending(ascending);
   }
 
-
   const columns: TableColumn[] = [
-    ...DATA_COLUMNS.map(({ label, content }) => ({ label, content, onSort: sort })),
+    ...DATA_COLUMNS.map(({ label, content, sortBy }) => ({
+      label,
+      content,
+      onSort: (columnIndex: number, ascending: boolean) => sort(columnIndex, sortBy, ascending),
+    })),
     ACTION_COLUMN,
   ];
 

@@ -1,11 +1,21 @@
 import { TextValueField } from './text-value-field';
-import type { ListFilters } from './user-values';
+import type { ListFilters } from '../../../services/user-values';
 
 /** The name and e-mail search fields of both user lists; Enter in either runs the search. */
-export function NameEmailFilters({ filters, onSubmit }: { filters: ListFilters; onSubmit: () => void }) {
+export function NameEmailFilters({
+  filters,
+  onSubmit,
+}: {
+  filters: ListFilters;
+  onSubmit: () => void;
+}) {
   return (
     <>
-      <TextValueField label="名前" value={filters.nameFilterController} onSubmitEditing={onSubmit} />
+      <TextValueField
+        label="名前"
+        value={filters.nameFilterController}
+        onSubmitEditing={onSubmit}
+      />
       <TextValueField
         label="メールアドレス"
         value={filters.emailFilterController}

@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactN
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { animationScale } from '../../../platform/animation-scale';
+import { animationScale } from '../../../common/animation-scale';
 import { ariaRelations } from '../../../platform/aria-relations';
 import { FocusScope } from '../../../platform/focus-scope';
 
@@ -70,7 +70,9 @@ export const SearchPanel = forwardRef<
       },
       onPanResponderRelease: (_event, gesture) => {
         const current = Math.min(PANEL_OPEN_HEIGHT, Math.max(0, startHeight - gesture.dy));
-        const closing = gesture.vy > FLICK_VELOCITY || (gesture.vy > -FLICK_VELOCITY && current < PANEL_OPEN_HEIGHT / 2);
+        const closing =
+          gesture.vy > FLICK_VELOCITY ||
+          (gesture.vy > -FLICK_VELOCITY && current < PANEL_OPEN_HEIGHT / 2);
         slideTo(closing ? 0 : PANEL_OPEN_HEIGHT);
       },
       onPanResponderTerminate: () => slideTo(shown.current),

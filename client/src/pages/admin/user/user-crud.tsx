@@ -1,7 +1,7 @@
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import { DrawerFrame } from '../../../layouts/drawer-frame';
-import { useOwnTheme } from '../../../platform/animation-scale-theme';
+import { useOwnTheme } from '../../../common/animation-scale-theme';
 import { UserForm } from './user-form';
 
 /**

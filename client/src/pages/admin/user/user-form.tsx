@@ -2,14 +2,18 @@ import { forwardRef, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { FieldErrorText, reportFirstFailure, useFieldError } from '../../../common/fields/field-error';
+import {
+  FieldErrorText,
+  reportFirstFailure,
+  useFieldError,
+} from '../../../common/fields/field-error';
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { readHandOff } from '../../../common/hand-off';
 import { useInFlight } from '../../../common/in-flight';
 import { lookup, useNotifier } from '../../../common/registry';
 import { useTextValue, type TextValue } from '../../../common/text-value';
 import { formWidth } from '../../../layouts/content-width';
-import { pushScreen } from '../../../main-router';
+import { pushScreen } from '../../../common/main-router';
 import { debugLog, describeError } from '../../../platform/debug-log';
 import { checkAuthentication } from '../../../services/auth';
 import { UserCrudService, type UserInput } from '../../../services/user-crud';
@@ -22,7 +26,12 @@ import {
   passwordRule,
   type Rule,
 } from './user-form-rules';
-import { displayNameController, emailController, formRoleId, passwordController } from './user-values';
+import {
+  displayNameController,
+  emailController,
+  formRoleId,
+  passwordController,
+} from '../../../services/user-values';
 
 const ROLE_CHOICES: SelectOption[] = [
   { value: '1', label: '管理者' },
@@ -128,7 +137,14 @@ export function UserForm() {
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-      <ValidatedField ref={nameField} label={NAME_LABEL} hint="Name" value={displayNameController()} rule={nameRule} validateAll={validateAll} />
+      <ValidatedField
+        ref={nameField}
+        label={NAME_LABEL}
+        hint="Name"
+        value={displayNameController()}
+        rule={nameRule}
+        validateAll={validateAll}
+      />
       <ValidatedField
         ref={emailField}
         label={EMAIL_LABEL}

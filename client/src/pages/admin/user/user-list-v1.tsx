@@ -13,7 +13,7 @@ import { DeleteUserDialog } from './delete-user-dialog';
 import { NameEmailFilters } from './name-email-filters';
 import { openUserForm } from './open-user-form';
 import { UserTable, useSortRequest } from './user-table';
-import { userListV1Filters } from './user-values';
+import { userListV1Filters } from '../../../services/user-values';
 
 export const USER_LIST_TITLE = '管理者一覧';
 
@@ -69,7 +69,12 @@ export function UserListV1() {
     <DrawerFrame title={USER_LIST_TITLE} accent>
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
-          <SelectField label="管理者権限 " value={selectedRole} options={ROLE_CHOICES} onChange={setSelectedRole} />
+          <SelectField
+            label="管理者権限 "
+            value={selectedRole}
+            options={ROLE_CHOICES}
+            onChange={setSelectedRole}
+          />
           <NameEmailFilters filters={filters} onSubmit={search} />
           <Button mode="contained" style={styles.search} onPress={search}>
             検索

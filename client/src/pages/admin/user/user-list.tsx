@@ -16,7 +16,7 @@ import { openUserForm } from './open-user-form';
 import { SEARCH_PANEL_ID, SearchPanel, type SearchPanelHandle } from './search-panel';
 import { USER_LIST_TITLE } from './user-list-v1';
 import { UserTable, useSortRequest } from './user-table';
-import { filterRole, userListFilters } from './user-values';
+import { filterRole, userListFilters } from '../../../services/user-values';
 
 const ROLE_CHOICES: SelectOption[] = [
   { value: '', label: '' },
@@ -95,8 +95,14 @@ export function UserList() {
           onDelete={setDeleting}
         />
       </ScrollView>
-      <SearchPanel ref={panel} onOpenChange={setPanelOpen}>{_floatingPanel()}</SearchPanel>
-      <DeleteUserDialog user={deleting} withCancel={false} onDismiss={() => setDeleting(undefined)} />
+      <SearchPanel ref={panel} onOpenChange={setPanelOpen}>
+        {_floatingPanel()}
+      </SearchPanel>
+      <DeleteUserDialog
+        user={deleting}
+        withCancel={false}
+        onDismiss={() => setDeleting(undefined)}
+      />
     </DrawerFrame>
   );
 }

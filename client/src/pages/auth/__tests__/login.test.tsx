@@ -5,11 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { messages } from '../../../common/messages';
 import { Registry, RegistryProvider } from '../../../common/registry';
 import { readDeviceName } from '../../../platform/device-info';
-import { overlay } from '../../../platform/overlay';
+import { overlay } from '../../../common/overlay';
 import { Auth } from '../../../services/auth';
 import { RecordingServer } from '../../../test-support/recording-server';
 import { drained, watchRequests } from '../../../test-support/settled';
 import { Login } from '../login';
+import { nth } from '../../../test-support/present';
 
 const server = new RecordingServer();
 const mockSettings = {
@@ -27,7 +28,7 @@ jest.mock('../../../platform/settings', () => ({
 jest.mock('../../../platform/device-info', () => ({
   readDeviceName: jest.fn(),
 }));
-jest.mock('../../../main-router', () => ({ goOff: jest.fn() }));
+jest.mock('../../../common/main-router', () => ({ goOff: jest.fn() }));
 
 const never = () => new Promise<string | null>(() => {});
 
@@ -104,7 +105,7 @@ describe('Login', () => {
 
     expect(screen.queryByText(PASSWORD_REQUIRED)).toBeNull();
     await waitFor(() => expect(tokenRequests()).toHaveLength(1));
-    expect(tokenRequests()[0].text).toBe(
+    expect(nth(tokenRequests(), 0, 'token request').text).toBe(
       '{"email":" admin@example.com ","password":"   ","device_name":"unknown"}',
     );
   });
@@ -127,7 +128,7 @@ describe('Login', () => {
     fireEvent.press(loginButton());
 
     await waitFor(() => expect(tokenRequests()).toHaveLength(1));
-    expect(JSON.parse(tokenRequests()[0].text)).toEqual({
+    expect(JSON.parse(nth(tokenRequests(), 0, 'token request').text)).toEqual({
       email: 'pre@example.com',
       password: 'prefilled',
       device_name: sent,

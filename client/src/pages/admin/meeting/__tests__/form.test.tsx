@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../../common/registry';
-import { overlay } from '../../../../platform/overlay';
+import { overlay } from '../../../../common/overlay';
 import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
@@ -12,6 +12,7 @@ import { RecordingServer } from '../../../../test-support/recording-server';
 import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingForm } from '../form';
 import { meetingFormValues } from '../form-values';
+import { nth } from '../../../../test-support/present';
 
 const mockServer = new RecordingServer();
 const device = new RecordingServer();
@@ -195,7 +196,7 @@ describe('MeetingForm', () => {
       expect(overlay.state).toEqual({ kind: 'success', text: 'データは正常に保存されました' }),
     );
 
-    const body = saves()[0].text;
+    const body = nth(saves(), 0, 'save').text;
     const part = (name: string) =>
       new RegExp(`name="${name}"\\r\\n(?:[^\\r]+\\r\\n)*\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
     expect(part('title')).toBe('定例会議');

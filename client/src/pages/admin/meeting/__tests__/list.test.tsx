@@ -3,8 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
 import { Registry, RegistryProvider } from '../../../../common/registry';
-import { goOff, pushScreen } from '../../../../main-router';
-import { overlay } from '../../../../platform/overlay';
+import { goOff, pushScreen } from '../../../../common/main-router';
+import { overlay } from '../../../../common/overlay';
 import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
@@ -16,13 +16,14 @@ import {
 import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingList } from '../list';
 import { dateFilterController, titleFilterController } from '../list-values';
+import { last, nth } from '../../../../test-support/present';
 
 const mockServer = new RecordingServer();
 jest.mock('../../../../platform/settings', () =>
   require('../../../../test-support/settings-mock').pointedAt(() => mockServer.baseUrl),
 );
-jest.mock('../../../../main-router', () => ({
-  ...jest.requireActual('../../../../main-router'),
+jest.mock('../../../../common/main-router', () => ({
+  ...jest.requireActual('../../../../common/main-router'),
   goOff: jest.fn(),
   pushScreen: jest.fn(),
 }));
@@ -129,7 +130,7 @@ async function showList() {
 }
 
 // The filter form comes first; the table's headers are its only buttons named by column.
-const filterField = (label: string) => screen.getAllByLabelText(label)[0];
+const filterField = (label: string) => nth(screen.getAllByLabelText(label), 0, `field ${label}`);
 const header = (label: string) => screen.getByRole('button', { name: label });
 
 async function afterRequest(count: number) {
@@ -244,7 +245,7 @@ describe('MeetingList', () => {
       expect(lastPageRequest()).toBe(`/api/meetings?itemsPerPage=10&page=1${sorts[index]}`);
     }
     const mark = screen.getByTestId(
-      sorts[sorts.length - 1].endsWith('true') ? 'sort-mark-descending' : 'sort-mark-ascending',
+      last(sorts, 'sort').endsWith('true') ? 'sort-mark-descending' : 'sort-mark-ascending',
     );
     expect(mark).toHaveAccessibleName(taps[taps.length - 1]);
   });
@@ -318,14 +319,14 @@ describe('MeetingList', () => {
 
   it('edits a row: writes pageType and meetingID, then pushes the form once for a double tap', async () => {
     await showList();
-    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[2]);
-    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[2]);
+    fireEvent.press(nth(screen.getAllByLabelText(/ を編集$/), 2, 'edit button'));
+    fireEvent.press(nth(screen.getAllByLabelText(/ を編集$/), 2, 'edit button'));
     await waitFor(() => expect(pushScreen).toHaveBeenCalledWith('MeetingForm'));
     expect(await SecureStore.getItemAsync('pageType')).toBe('edit');
     expect(await SecureStore.getItemAsync('meetingID')).toBe('3');
 
     // A later tap opens the form again; a second push of the double tap would have come first.
-    fireEvent.press(screen.getAllByLabelText(/ を編集$/)[3]);
+    fireEvent.press(nth(screen.getAllByLabelText(/ を編集$/), 3, 'edit button'));
     await waitFor(async () => expect(await SecureStore.getItemAsync('meetingID')).toBe('4'));
     await waitFor(() => expect(jest.mocked(pushScreen).mock.calls.length).toBeGreaterThan(1));
     expect(pushScreen).toHaveBeenCalledTimes(2);
@@ -333,7 +334,7 @@ describe('MeetingList', () => {
 
   it('deletes a row after its dialog: "Ok" alone, which stays open under the toast on failure', async () => {
     await showList();
-    fireEvent.press(screen.getAllByLabelText(/ を削除$/)[1]);
+    fireEvent.press(nth(screen.getAllByLabelText(/ を削除$/), 1, 'delete button'));
     const dialog = await screen.findByText('Delete');
     expect(dialog).toBeTruthy();
     expect(screen.getByText('を本当に削除しますか? 会議 2?')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { pushScreen } from '../../../../main-router';
-import { overlay } from '../../../../platform/overlay';
+import { pushScreen } from '../../../../common/main-router';
+import { overlay } from '../../../../common/overlay';
 import { RecordingServer } from '../../../../test-support/recording-server';
 import { UserCrud } from '../user-crud';
 import {
@@ -10,7 +10,7 @@ import {
   emailController,
   formRoleId,
   passwordController,
-} from '../user-values';
+} from '../../../../services/user-values';
 import { until } from '../../../../test-support/settled';
 import { renderUserScreen } from './user-screen-support';
 
@@ -20,8 +20,8 @@ jest.mock('../../../../platform/settings', () =>
   require('../../../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
 );
 const mockGoOff = jest.fn();
-jest.mock('../../../../main-router', () => ({
-  ...jest.requireActual('../../../../main-router'),
+jest.mock('../../../../common/main-router', () => ({
+  ...jest.requireActual('../../../../common/main-router'),
   goOff: (route: string) => mockGoOff(route),
   pushScreen: jest.fn(),
 }));

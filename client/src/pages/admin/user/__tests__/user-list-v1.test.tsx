@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { inFlight } from '../../../../common/in-flight';
-import { overlay } from '../../../../platform/overlay';
+import { overlay } from '../../../../common/overlay';
 import { RecordingServer, type ScriptedResponse } from '../../../../test-support/recording-server';
 import { until } from '../../../../test-support/settled';
 import { UserListV1 } from '../user-list-v1';
-import { formRoleId, userListV1Filters } from '../user-values';
+import { formRoleId, userListV1Filters } from '../../../../services/user-values';
 import { renderUserScreen, rowTexts, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();
@@ -15,8 +15,8 @@ jest.mock('../../../../platform/settings', () =>
   require('../../../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
 );
 const mockGoOff = jest.fn();
-jest.mock('../../../../main-router', () => ({
-  ...jest.requireActual('../../../../main-router'),
+jest.mock('../../../../common/main-router', () => ({
+  ...jest.requireActual('../../../../common/main-router'),
   goOff: (route: string) => mockGoOff(route),
 }));
 

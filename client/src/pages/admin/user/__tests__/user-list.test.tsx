@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
-import { overlay } from '../../../../platform/overlay';
+import { overlay } from '../../../../common/overlay';
 import { RecordingServer } from '../../../../test-support/recording-server';
 import { UserList } from '../user-list';
-import { filterRole, formRoleId, userListFilters } from '../user-values';
+import { filterRole, formRoleId, userListFilters } from '../../../../services/user-values';
 import { renderUserScreen, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();
@@ -14,8 +14,8 @@ jest.mock('../../../../platform/settings', () =>
   require('../../../../test-support/settings-mock').pointedAt(() => mockServerUrl()),
 );
 const mockGoOff = jest.fn();
-jest.mock('../../../../main-router', () => ({
-  ...jest.requireActual('../../../../main-router'),
+jest.mock('../../../../common/main-router', () => ({
+  ...jest.requireActual('../../../../common/main-router'),
   goOff: (route: string) => mockGoOff(route),
 }));
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../common/notifier';
-import { messages } from '../common/messages';
+import { ChangeNotifier } from './notifier';
+import { messages } from './messages';
 
 export type OverlayState =
   | { kind: 'hidden' }

@@ -1,4 +1,4 @@
-import { meetingPagePath, pageNumber } from '../page-path';
+import { meetingPagePath, pageNumber } from '../meeting-page-path';
 
 describe('pageNumber', () => {
   it.each([

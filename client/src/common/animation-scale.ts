@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../common/notifier';
-import { useNotifier } from '../common/registry';
+import { ChangeNotifier } from './notifier';
+import { useNotifier } from './registry';
 
 /** The client-wide animation time scale: 1.0 is normal speed, 2.0 makes every animation twice as long. */
 class AnimationScale extends ChangeNotifier {

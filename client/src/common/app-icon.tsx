@@ -18,14 +18,24 @@ interface Props {
  * toolkit's own icon is an unnamed picture on the web, whose only text is a private-use glyph, so
  * this one is hidden from assistive technology on every platform.
  */
-export function AppIcon({ name, size, color = '#000000', direction = 'ltr', allowFontScaling, testID }: Props) {
+export function AppIcon({
+  name,
+  size,
+  color = '#000000',
+  direction = 'ltr',
+  allowFontScaling,
+  testID,
+}: Props) {
   return (
     <MaterialCommunityIcons
       name={name}
       size={size}
       color={color}
       allowFontScaling={allowFontScaling}
-      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      style={[
+        styles.icon,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
       pointerEvents="none"
       selectable={false}
       testID={testID}

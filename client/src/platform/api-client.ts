@@ -1,4 +1,4 @@
-import { settings } from '../platform/settings';
+import { settings } from './settings';
 
 /** A request body already encoded by its owner (the multipart encoder), sent as these bytes. */
 export interface EncodedBody {
@@ -40,14 +40,22 @@ export interface RequestOptions {
 
 export interface ApiClient {
   readonly baseUrl: string;
-  get(path: string, headers?: Record<string, string>, options?: RequestOptions): Promise<ApiResponse>;
+  get(
+    path: string,
+    headers?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<ApiResponse>;
   post(
     path: string,
     body: JsonMap | EncodedBody,
     headers?: Record<string, string>,
     options?: RequestOptions,
   ): Promise<ApiResponse>;
-  delete(path: string, headers?: Record<string, string>, options?: RequestOptions): Promise<ApiResponse>;
+  delete(
+    path: string,
+    headers?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<ApiResponse>;
 }
 
 /** Base URL followed directly by the path, with a doubled slash after the scheme collapsed. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useNotifier } from '../common/registry';
+import { useNotifier } from './registry';
 import { AppIcon } from './app-icon';
 import { overlay } from './overlay';
 
@@ -20,7 +20,11 @@ export function OverlayView() {
           <ActivityIndicator color="#ffffff" size="large" />
         ) : (
           <View testID={`overlay-${state.kind}`}>
-            <AppIcon name={state.kind === 'success' ? 'check' : 'close'} size={40} color="#ffffff" />
+            <AppIcon
+              name={state.kind === 'success' ? 'check' : 'close'}
+              size={40}
+              color="#ffffff"
+            />
           </View>
         )}
         <Text style={styles.text}>{state.text}</Text>

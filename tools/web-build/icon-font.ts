@@ -3,7 +3,7 @@
 // sources or in the UI libraries that draw icons of their own (menus, checkboxes, pickers), and
 // the name-to-glyph map in the scripts keeps only those names.
 //
-//   tsx e2e/support/icon-font.ts <web root>     subsets the icon font and map of that export in place
+//   tsx tools/web-build/icon-font.ts <web root>   subsets the icon font and map of that export in place
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';

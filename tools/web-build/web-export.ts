@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { precompressWebRoot } from '../../service/src/http/precompress';
+import { precompressWebRoot } from './precompress';
 
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
@@ -74,7 +74,8 @@ export function sourceHash(clientDir = CLIENT_DIR, settingsFile?: string): strin
   }
   if (settingsFile) hash.update('settings\0').update(readFileSync(settingsFile));
   // The post-export steps change the export too.
-  for (const step of [ICON_STEP, PRECOMPRESS_STEP]) hash.update(readFileSync(step));
+  for (const step of [ICON_STEP, PRECOMPRESS_STEP, COMPRESSION_THRESHOLD_FILE])
+    hash.update(readFileSync(step));
   return hash.digest('hex');
 }
 
@@ -156,13 +157,17 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
 }
 
 /** Brotli and gzip copies beside each compressible file, so the service never compresses on the fly. */
-const PRECOMPRESS_STEP = join(__dirname, '..', '..', 'service', 'src', 'http', 'precompress.ts');
+const PRECOMPRESS_STEP = join(__dirname, 'precompress.ts');
+/** The service's size from which files get those copies. */
+const COMPRESSION_THRESHOLD_FILE = require.resolve('../../service/src/http/compression-threshold');
 async function precompress(build: WebBuild): Promise<void> {
   precompressWebRoot(build.outDir);
 }
 
 /** The export's icon font keeps only the glyphs in use (see icon-font.ts). */
 const ICON_STEP = join(__dirname, 'icon-font.ts');
+/** The steps run as processes of their own: what a build loads besides this module's imports. */
+export const STEP_SCRIPTS = [ICON_STEP];
 async function subsetIconFont(build: WebBuild): Promise<void> {
   const tsx = require.resolve('tsx/cli', { paths: [__dirname] });
   await runToCompletion(process.execPath, [tsx, ICON_STEP, build.outDir], build);

@@ -1,11 +1,13 @@
 // Brotli and gzip twins of the web export's text files, written once at build time so that the
-// service sends them without compressing on every request.
+// service sends them without compressing on every request. The size from which a file gets twins
+// is the service's (it decides what it answers from them); the build only reads it.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { COMPRESSION_THRESHOLD } from '../../service/src/http/compression-threshold';
+
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|txt|wasm|webmanifest)$/i;
-export const SMALLEST = 1024;
 
 function filesUnder(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
@@ -17,7 +19,7 @@ function filesUnder(directory: string): string[] {
 /** Writes `file.br` and `file.gz` beside each compressible file of the directory; answers how many files. */
 export function precompressWebRoot(root: string): number {
   const files = filesUnder(root).filter(
-    (file) => COMPRESSIBLE.test(file) && statSync(file).size >= SMALLEST,
+    (file) => COMPRESSIBLE.test(file) && statSync(file).size >= COMPRESSION_THRESHOLD,
   );
   for (const file of files) {
     const bytes = readFileSync(file);

@@ -1,6 +1,10 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 
-import { keepHistoryEntry, noteOwnNavigation } from './platform/browser-history';
+import { keepHistoryEntry, noteOwnNavigation } from '../platform/browser-history';
 
 /** The named routes, in order, with the title the navigator keeps for each. */
 const NAMED_ROUTES = [
@@ -25,7 +29,14 @@ export interface NamedRoute {
 }
 
 /** Screens that are pushed directly, without a route name of their own. */
-export const UNNAMED_SCREENS = ['Home', 'UserListV1', 'UserCrud', 'Datalist', 'Forms', 'MeetingForm'] as const;
+export const UNNAMED_SCREENS = [
+  'Home',
+  'UserListV1',
+  'UserCrud',
+  'Datalist',
+  'Forms',
+  'MeetingForm',
+] as const;
 export type UnnamedScreen = (typeof UNNAMED_SCREENS)[number];
 
 export type ScreenName = RouteName | UnnamedScreen;
@@ -42,7 +53,11 @@ function whenReady(action: () => void): void {
 
 /** Called by the navigation container once it is ready. */
 export function flushPendingNavigation(): void {
-  while (pending.length > 0 && navigationRef.isReady()) pending.shift()!();
+  while (navigationRef.isReady()) {
+    const action = pending.shift();
+    if (action === undefined) return;
+    action();
+  }
 }
 
 /** Stack replacement through the one navigation container: `new MainRouter()`, `_key`, `goOff()`. */

@@ -1,0 +1,18 @@
+// The user list's query: the role, the name and e-mail filters and the sort.
+import { invalid } from './api-error';
+import { queryChoice, querySortDesc, queryText, type Query } from './query';
+import { USER_SORTS, type UserFilter, type UserSort } from '../stores/users-store';
+
+export function readUserFilter(query: Query): UserFilter {
+  const paginated = queryText(query, 'paginated');
+  if (paginated !== '' && paginated !== 'false')
+    throw invalid({ paginated: ['Only the unpaged list is offered.'] });
+  const role = queryChoice(query, 'userRole', ['1', '2']);
+  return {
+    sortBy: queryChoice<UserSort>(query, 'sortBy', USER_SORTS),
+    sortDesc: querySortDesc(query),
+    roleId: role === '' ? null : Number(role),
+    name: queryText(query, 'name'),
+    email: queryText(query, 'email'),
+  };
+}
