@@ -6,13 +6,16 @@
 // - PostgreSQL page throughput with 20 writes/s in the background, as a ratio to idle (≥ 0.8);
 // - PostgreSQL one instance against SQLite one process on the paged route (≥ 0.9);
 // - four PostgreSQL instances behind a round-robin proxy against one;
-// - a new title filter on every request against the date page (time per request, ≤ 1.2x);
+// - a new title filter on every request against the date page (time per request, ≤ 1.2x), on
+//   both back ends, at one process and at the command line's default process count;
 // - opening the unpaged list of 100,030 meetings (fetch and parse, compressed as a browser asks)
 //   against fetching and parsing a static file of the same bytes from the same service (≤ 1.5x),
 //   with the data unchanged and just after a write;
 // - the service's static route against a bare one-process Fastify serving the same bytes from
 //   memory (≥ 0.9x);
 // - the growth of one process while 20 unpaged lists are sent at once.
+// KESTRELLE_BENCH_ONLY=title measures the title filter's rows alone; KESTRELLE_BENCH_AFTER=<commit>
+// measures that commit's service instead of the working tree's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request as httpRequest } from 'node:http';
@@ -24,6 +27,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import pg from 'pg';
 
+import { defaultProcessCount } from '../service/src/config/process-count';
+import { DEMO_ADMIN_EMAIL } from '../service/src/stores/seed';
 import { startCluster } from '../tools/test-support/postgres-cluster';
 import { autocannon, type AutocannonResult } from './support/autocannon';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
@@ -34,6 +39,10 @@ const DURATION_S = Number(process.env.KESTRELLE_BENCH_SECONDS ?? 5);
 const INSTANCES = 4;
 const WRITES_PER_S = 20;
 const LIST_RUNS = 5;
+/** KESTRELLE_BENCH_ONLY=title: only the title filter against the date page. */
+const TITLE_ONLY = process.env.KESTRELLE_BENCH_ONLY === 'title';
+/** Turns of the date page and of new titles, each a throughput cell. */
+const TITLE_ROUNDS = 3;
 const PASSWORD = 'bench-admin-password';
 const PAGE = '/api/meetings?itemsPerPage=20&page=1&sortBy=meeting_date&sortDesc=true';
 const FULL_LIST = '/api/meetings?itemsPerPage=-1&sortBy=&sortDesc=';
@@ -141,6 +150,8 @@ interface Child {
 }
 
 const children = new Set<ChildProcess>();
+/** Command-line services, each the leader of its process group. */
+const groups = new Set<ChildProcess>();
 
 function startChild(args: string[]): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
@@ -168,28 +179,119 @@ function startChild(args: string[]): Promise<Child> {
 
 const load = () => loadavg()[0]!.toFixed(1);
 
-async function throughput(url: string, token: string, path = PAGE, fresh = false) {
+/** Threads autocannon sends from at the default process count, so that the sender is not the limit. */
+const LOAD_THREADS = 4;
+const NEW_TITLE_REQUEST = join(__dirname, 'support', 'new-title-request.cjs');
+
+interface Throughput {
+  rps: number;
+  failures: number;
+  load: string;
+}
+
+async function throughput(
+  url: string,
+  token: string,
+  path = PAGE,
+  newTitles = false,
+  threads = 0,
+): Promise<Throughput> {
   const result: AutocannonResult = await autocannon({
     url: url + path,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    workers: threads || undefined,
     headers: token
       ? { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODINGS }
       : { 'accept-encoding': BROWSER_ENCODINGS },
-    requests: fresh
-      ? [
-          {
-            // A title nobody asked for before: its total cannot come from a cache.
-            setupRequest: (request) => ({
-              ...request,
-              path: `${PAGE}&title=${1 + Math.floor(Math.random() * MEETINGS)}`,
-            }),
-          },
-        ]
-      : undefined,
+    requests: newTitles ? [{ setupRequest: NEW_TITLE_REQUEST }] : undefined,
   });
   const failures = result.errors + result.non2xx + result.timeouts;
   return { rps: result.requests.average, failures, load: load() };
+}
+
+type Put = (row: string, text: string) => void;
+
+/**
+ * The date page and a new title on every request, in turns (`TITLE_ROUNDS` of each), so that both
+ * meet the same load of the machine; the ratio of their times per request. Answers the date page.
+ */
+async function titleAgainstDate(
+  put: Put,
+  label: string,
+  url: string,
+  token: string,
+  threads = 0,
+): Promise<Throughput> {
+  await throughput(url, token, PAGE, false, threads); // warm-up
+  const dates: Throughput[] = [];
+  const titles: Throughput[] = [];
+  for (let round = 0; round < TITLE_ROUNDS; round++) {
+    dates.push(await throughput(url, token, PAGE, false, threads));
+    titles.push(await throughput(url, token, PAGE, true, threads));
+  }
+  const datePage = mean(dates);
+  const newTitles = mean(titles);
+  put(`${label}: page 1 by date`, fmt.rps(datePage));
+  put(`${label}: a new title each request`, fmt.rps(newTitles));
+  put(
+    `  ${label}: new title time / date page time`,
+    fmt.ratio(datePage.rps / newTitles.rps, '≤ 1.2'),
+  );
+  return datePage;
+}
+
+/** The mean rate of cells measured in turns, their failures summed, the load of the last. */
+function mean(cells: Throughput[]): Throughput {
+  return {
+    rps: cells.reduce((sum, cell) => sum + cell.rps, 0) / cells.length,
+    failures: cells.reduce((sum, cell) => sum + cell.failures, 0),
+    load: cells.at(-1)!.load,
+  };
+}
+
+/**
+ * The command-line service of `srcDir` over `storage` (a data folder or a PostgreSQL URL), at its
+ * default process count, signed in as the administrator. It runs in a process group of its own,
+ * so that an interrupted run ends its serving processes too.
+ */
+async function startCommandLine(srcDir: string, storage: string): Promise<Child> {
+  const postgres = /^postgres(ql)?:/.test(storage);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(srcDir, 'main.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+    env: {
+      ...process.env,
+      KESTRELLE_PORT: '0',
+      ...(postgres ? { KESTRELLE_DATABASE_URL: storage } : { KESTRELLE_DATA_DIR: storage }),
+      KESTRELLE_WEB_ROOT: '',
+      KESTRELLE_ACCESS_LOG: 'false',
+    },
+  });
+  groups.add(child);
+  const stop = () =>
+    new Promise<void>((done) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => {
+        groups.delete(child);
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+  const url = await new Promise<string>((resolve, reject) => {
+    let found = '';
+    child.once('exit', (code) => reject(new Error(`the command-line service ended (${code})`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      found ||= /running at (http:\/\/\S+) /.exec(line)?.[1] ?? '';
+      if (found && line.includes('Press Ctrl+C')) resolve(found);
+    });
+  });
+  const signIn = await fetch(`${url}/api/sanctum/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_ADMIN_EMAIL, password: PASSWORD, device_name: 'bench' }),
+  });
+  return { served: { url, token: await signIn.text(), pid: child.pid! }, stop };
 }
 
 const BOUNDARY = 'bench-boundary';
@@ -336,38 +438,8 @@ async function measureVersion(
   let sqlitePage;
   try {
     const { url, token } = sqlite.served;
-    await throughput(url, token); // warm-up
-    sqlitePage = await throughput(url, token);
-    put('SQLite 1 process: page 1 by date', fmt.rps(sqlitePage));
-    const fresh = await throughput(url, token, PAGE, true);
-    put('SQLite 1 process: a new title each request', fmt.rps(fresh));
-    put(
-      '  SQLite: new title time / date page time',
-      fmt.ratio(sqlitePage.rps / fresh.rps, '≤ 1.2'),
-    );
-
-    await fetchAndParse(url, FULL_LIST, token); // the first answer after start
-    const list = await fetchAndParse(url, FULL_LIST, token);
-    const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
-    put('SQLite: unpaged list of 100,030, fetch + parse', fmt.ms(list));
-    put('SQLite: static file of the same bytes, fetch + parse', fmt.ms(file));
-    put('  SQLite: unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
-    // A save and its delete just before each opening: no copy of the answer can be kept.
-    const afterWrite = await fetchAndParse(url, FULL_LIST, token, () => writeOnce(url, token));
-    put('SQLite: unpaged list just after a write, fetch + parse', fmt.ms(afterWrite));
-    put('  unpaged list after writes / static file', fmt.ratio(afterWrite.ms / file.ms, '—'));
-    put('SQLite: growth while 20 unpaged lists are sent', await memoryUnderLists(sqlite.served));
-
-    const asset = await throughput(url, '', `/${ASSET_FILE}`);
-    const bareApp = await startChild(['--bare', webRoot, await assetHeaders(url)]);
-    try {
-      const bareAsset = await throughput(bareApp.served.url, '', `/${ASSET_FILE}`);
-      put('static route, hashed script (br)', fmt.rps(asset));
-      put('bare Fastify, same bytes from memory', fmt.rps(bareAsset));
-      put('  static route / bare Fastify', fmt.ratio(asset.rps / bareAsset.rps, '≥ 0.9'));
-    } finally {
-      await bareApp.stop();
-    }
+    sqlitePage = await titleAgainstDate(put, 'SQLite 1 process', url, token);
+    if (!TITLE_ONLY) await sqliteListAndStatic(put, sqlite.served, webRoot);
   } finally {
     await sqlite.stop();
   }
@@ -376,47 +448,96 @@ async function measureVersion(
   const instances = [first];
   try {
     const { url, token } = first.served;
-    await throughput(url, token); // warm-up
-    const idle = await throughput(url, token);
-    put('PostgreSQL 1 instance: page 1 by date', fmt.rps(idle));
+    const idle = await titleAgainstDate(put, 'PostgreSQL 1 instance', url, token);
     put(
       '  PostgreSQL 1 instance / SQLite 1 process',
       fmt.ratio(idle.rps / sqlitePage.rps, '≥ 0.9'),
     );
-    const writes = backgroundWrites(url, token);
-    const busy = await throughput(url, token);
-    const written = await writes.stop();
-    put(
-      `PostgreSQL 1 instance: page 1 with ${WRITES_PER_S} writes/s`,
-      `${fmt.rps(busy)}, ${written} writes`,
-    );
-    put('  with writes / idle', fmt.ratio(busy.rps / idle.rps, '≥ 0.8'));
-    const fresh = await throughput(url, token, PAGE, true);
-    put('PostgreSQL 1 instance: a new title each request', fmt.rps(fresh));
-    put('  PostgreSQL: new title time / date page time', fmt.ratio(idle.rps / fresh.rps, '≤ 1.2'));
-    const list = await fetchAndParse(url, FULL_LIST, token);
-    const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
-    put('PostgreSQL: unpaged list of 100,030, fetch + parse', fmt.ms(list));
-    put('  PostgreSQL: unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
-
-    for (let i = 1; i < INSTANCES; i++)
-      instances.push(await startChild(['--serve', srcDir, postgresUrl, webRoot]));
-    const balancer = await startChild([
-      '--proxy',
-      instances.map((one) => one.served.url).join(','),
-    ]);
-    try {
-      await throughput(balancer.served.url, token); // warm-up
-      const four = await throughput(balancer.served.url, token);
-      put(`PostgreSQL ${INSTANCES} instances + proxy: page 1 by date`, fmt.rps(four));
-      put(`  ${INSTANCES} instances / 1 instance`, fmt.ratio(four.rps / idle.rps, '—'));
-    } finally {
-      await balancer.stop();
-    }
+    if (!TITLE_ONLY)
+      await postgresWritesListsAndInstances(put, { srcDir, postgresUrl, webRoot }, instances, idle);
   } finally {
     await Promise.all(instances.map((one) => one.stop()));
   }
+
+  for (const [label, storage] of [
+    ['SQLite', sqliteDir],
+    ['PostgreSQL', postgresUrl],
+  ] as const) {
+    const service = await startCommandLine(srcDir, storage);
+    try {
+      const { url, token } = service.served;
+      const processes = `${label} ${defaultProcessCount()} processes (default)`;
+      await titleAgainstDate(put, processes, url, token, LOAD_THREADS);
+    } finally {
+      await service.stop();
+    }
+  }
   return { name, cells };
+}
+
+/** The unpaged list against a static file of its bytes, and the static route against a bare Fastify. */
+async function sqliteListAndStatic(put: Put, served: Served, webRoot: string): Promise<void> {
+  const { url, token } = served;
+  await fetchAndParse(url, FULL_LIST, token); // the first answer after start
+  const list = await fetchAndParse(url, FULL_LIST, token);
+  const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
+  put('SQLite: unpaged list of 100,030, fetch + parse', fmt.ms(list));
+  put('SQLite: static file of the same bytes, fetch + parse', fmt.ms(file));
+  put('  SQLite: unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
+  // A save and its delete just before each opening: no copy of the answer can be kept.
+  const afterWrite = await fetchAndParse(url, FULL_LIST, token, () => writeOnce(url, token));
+  put('SQLite: unpaged list just after a write, fetch + parse', fmt.ms(afterWrite));
+  put('  unpaged list after writes / static file', fmt.ratio(afterWrite.ms / file.ms, '—'));
+  put('SQLite: growth while 20 unpaged lists are sent', await memoryUnderLists(served));
+
+  const asset = await throughput(url, '', `/${ASSET_FILE}`);
+  const bareApp = await startChild(['--bare', webRoot, await assetHeaders(url)]);
+  try {
+    const bareAsset = await throughput(bareApp.served.url, '', `/${ASSET_FILE}`);
+    put('static route, hashed script (br)', fmt.rps(asset));
+    put('bare Fastify, same bytes from memory', fmt.rps(bareAsset));
+    put('  static route / bare Fastify', fmt.ratio(asset.rps / bareAsset.rps, '≥ 0.9'));
+  } finally {
+    await bareApp.stop();
+  }
+}
+
+/**
+ * Paging with writes in the background, the unpaged list, and `INSTANCES` instances behind a
+ * proxy (the instances started are added to `instances`, which the caller stops).
+ */
+async function postgresWritesListsAndInstances(
+  put: Put,
+  version: { srcDir: string; postgresUrl: string; webRoot: string },
+  instances: Child[],
+  idle: Throughput,
+): Promise<void> {
+  const { srcDir, postgresUrl, webRoot } = version;
+  const { url, token } = instances[0]!.served;
+  const writes = backgroundWrites(url, token);
+  const busy = await throughput(url, token);
+  const written = await writes.stop();
+  put(
+    `PostgreSQL 1 instance: page 1 with ${WRITES_PER_S} writes/s`,
+    `${fmt.rps(busy)}, ${written} writes`,
+  );
+  put('  with writes / idle', fmt.ratio(busy.rps / idle.rps, '≥ 0.8'));
+  const list = await fetchAndParse(url, FULL_LIST, token);
+  const file = await fetchAndParse(url, `/${LIST_FILE}`, token);
+  put('PostgreSQL: unpaged list of 100,030, fetch + parse', fmt.ms(list));
+  put('  PostgreSQL: unpaged list / static file', fmt.ratio(list.ms / file.ms, '≤ 1.5'));
+
+  for (let i = 1; i < INSTANCES; i++)
+    instances.push(await startChild(['--serve', srcDir, postgresUrl, webRoot]));
+  const balancer = await startChild(['--proxy', instances.map((one) => one.served.url).join(',')]);
+  try {
+    await throughput(balancer.served.url, token); // warm-up
+    const four = await throughput(balancer.served.url, token);
+    put(`PostgreSQL ${INSTANCES} instances + proxy: page 1 by date`, fmt.rps(four));
+    put(`  ${INSTANCES} instances / 1 instance`, fmt.ratio(four.rps / idle.rps, '—'));
+  } finally {
+    await balancer.stop();
+  }
 }
 
 /** A web root with a hashed script and a file of the unpaged list's bytes, each with twins. */
@@ -444,14 +565,18 @@ async function prepareWebRoot(webRoot: string, listBytes: Buffer): Promise<void>
 async function main(): Promise<void> {
   const ref = beforeRef();
   const before = serviceSource(ref);
-  const after = serviceSource('current');
+  // KESTRELLE_BENCH_AFTER: a commit measured instead of the working tree.
+  const afterRef = process.env.KESTRELLE_BENCH_AFTER;
+  const after = serviceSource(afterRef ?? 'current');
   const sqliteDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
   const webRoot = mkdtempSync(join(tmpdir(), 'kestrelle-bench-web-'));
   const cluster = await startCluster({ shared_buffers: '256MB' });
   const stopAll = () => {
     for (const child of children) child.kill('SIGKILL');
+    for (const group of groups) process.kill(-group.pid!, 'SIGKILL');
     cluster.stop();
     before.remove();
+    after.remove();
     rmSync(sqliteDir, { recursive: true, force: true });
     rmSync(webRoot, { recursive: true, force: true });
   };
@@ -490,7 +615,7 @@ async function main(): Promise<void> {
 
     const columns = [
       await measureVersion(ref, before.srcDir, sqliteDir, postgresUrl, webRoot),
-      await measureVersion('this', after.srcDir, sqliteDir, postgresUrl, webRoot),
+      await measureVersion(afterRef ?? 'this', after.srcDir, sqliteDir, postgresUrl, webRoot),
     ];
     console.log(`\n| Figure | ${columns.map((column) => column.name).join(' | ')} |`);
     console.log(`|---|${columns.map(() => '---').join('|')}|`);

@@ -19,7 +19,10 @@ type Autocannon = (options: {
   connections: number;
   duration: number;
   headers?: Record<string, string>;
-  requests?: { setupRequest(request: AutocannonRequest): AutocannonRequest }[];
+  /** Threads sending at once (the connections are shared out between them). */
+  workers?: number;
+  /** A setup function, or the file of one (which is all worker threads can load). */
+  requests?: { setupRequest: ((request: AutocannonRequest) => AutocannonRequest) | string }[];
 }) => Promise<AutocannonResult>;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -116,6 +116,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   '',
   // PostgreSQL's list totals move into each process (see change-feed.ts); SQLite's already are.
   '',
+  // PostgreSQL joins the rows of a filtered page in a function (see sql-dialects.ts).
+  '',
 ];
 
 // Text columns are COLLATE "C": they compare and sort by code point, as SQLite's BINARY does, so
@@ -321,6 +323,27 @@ export const POSTGRES_MIGRATIONS: string[] = [
    END $$;
    CREATE TRIGGER meetings_emptied AFTER TRUNCATE ON meetings
      FOR EACH STATEMENT EXECUTE FUNCTION uncount_meetings();`,
+  // The rows of a page's meetings, in the order of their ids, with the names the list shows. Its
+  // statement is planned once per connection, whatever filter found the ids.
+  `CREATE FUNCTION meeting_page_rows(page_ids integer[])
+     RETURNS TABLE (
+       id integer, title text, meeting_at text, location text, image_file text,
+       customer_id integer, customer_name text,
+       registrant_id integer, registrant_name text, registrant_email text,
+       registrant_role_id integer, registrant_role_name text)
+     LANGUAGE plpgsql STABLE ROWS 20 AS $$
+   BEGIN
+     RETURN QUERY
+       SELECT m.id, m.title, m.meeting_at, m.location, m.image_file,
+         c.id, c.name,
+         u.id, u.display_name, u.email, u.user_role_id, r.label
+       FROM unnest(page_ids) WITH ORDINALITY AS page (id, place)
+       JOIN meetings m ON m.id = page.id
+       LEFT JOIN customers c ON c.id = m.customer_id
+       LEFT JOIN users u ON u.id = m.registrant_id
+       LEFT JOIN user_roles r ON r.id = u.user_role_id
+       ORDER BY page.place;
+   END $$;`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {

@@ -25,6 +25,11 @@ export interface Dialect {
   meetingTotalAtOnce: boolean;
   /** LIMIT and OFFSET of a page (whole numbers checked by the caller). */
   page(size: number, offset: number): { sql: string; params: Param[] };
+  /**
+   * A statement answering the meeting rows (and `extra` columns) of the ids `pageIds` selects, in
+   * its order, for a page statement with parameters; null: the rows are joined in the statement.
+   */
+  rowsOfPage: ((pageIds: string, extra: string) => string) | null;
 }
 
 /** A text matched literally, anywhere in the title (an FTS5 phrase; quotes doubled). */
@@ -56,6 +61,7 @@ export const SQLITE_DIALECT: Dialect = {
   meetingTotal: '(SELECT count(*) FROM meetings)',
   meetingTotalAtOnce: false,
   page: (size, offset) => ({ sql: 'LIMIT ? OFFSET ?', params: [size, offset] }),
+  rowsOfPage: null,
 };
 
 export const POSTGRES_DIALECT: Dialect = {
@@ -83,4 +89,10 @@ export const POSTGRES_DIALECT: Dialect = {
       throw new Error('A page is counted in whole numbers.');
     return { sql: `LIMIT ${size} OFFSET ${offset}`, params: [] };
   },
+  // A statement with parameters (a filter, a bookmark) gets a plan of its own on every run, and
+  // planning the joins took three times as long as running them (0.6 ms against 0.2 ms for a
+  // title). The rows are joined in a function instead, whose statement has no parameters the
+  // plan depends on: it is planned once per connection, and the call only plans the id search.
+  rowsOfPage: (pageIds, extra) =>
+    `SELECT p.*${extra} FROM meeting_page_rows(ARRAY(${pageIds})) WITH ORDINALITY p ORDER BY p.ordinality`,
 };

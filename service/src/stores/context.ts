@@ -1,5 +1,6 @@
 // What the routes of one running service share.
-import { CustomerStore, MeetingStore } from './meetings-store';
+import { CustomerStore } from './customers-store';
+import { MeetingStore } from './meetings-store';
 import type { Database } from '../storage/database';
 import { SignInThrottle, type ThrottleRule } from './sign-in-throttle';
 import { SlowAccounts } from './slow-accounts';
