@@ -84,8 +84,16 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The configuration files are CommonJS.
-  { files: ['*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // The configuration files and the hash thread's task are CommonJS.
+  {
+    files: ['*.js', 'service/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Tests read the service's answers as parsed JSON and assert on their parts.
+  {
+    files: ['service/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   { files: ['**/*.{ts,tsx,js}'], rules: house(zones.elsewhere) },
   { files: ['client/**/*.{ts,tsx,js}'], rules: house(zones.clientTests) },
   {

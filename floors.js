@@ -68,7 +68,10 @@ function floorZones(workspace, floors) {
       floor.map((room) => {
         const above = floors.slice(0, level).flat();
         const beside = floor.filter((other) => other !== room);
-        const below = floors.slice(level + 1).flat().map(roomName);
+        const below = floors
+          .slice(level + 1)
+          .flat()
+          .map(roomName);
         return {
           target: at(room),
           from: [...above, ...beside].map(at),

@@ -15,10 +15,10 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { ensureFlowExport } from '../e2e/support/flow-build';
-import { subsetIconFont } from '../tools/web-build/icon-font';
-import { exportWeb } from '../tools/web-build/web-export';
 import { DEMO_ADMIN_EMAIL, startService } from '../service/src/index';
+import { subsetIconFont } from '../tools/web-build/icon-font';
 import { precompressWebRoot } from '../tools/web-build/precompress';
+import { exportWeb } from '../tools/web-build/web-export';
 
 // BENCH_RUNS lowers the count for a quick try of the script itself.
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../service/src/index';
+
 import { autocannon } from './support/autocannon';
 
 const SERVICE_DIR = join(__dirname, '..', 'service');

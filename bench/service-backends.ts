@@ -18,6 +18,7 @@ import pg from 'pg';
 
 import { startService } from '../service/src/index';
 import { startCluster } from '../tools/test-support/postgres-cluster';
+
 import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
 
 const MEETINGS = 100_000;

@@ -30,6 +30,7 @@ import pg from 'pg';
 import { defaultProcessCount } from '../service/src/config/process-count';
 import { DEMO_ADMIN_EMAIL } from '../service/src/stores/seed';
 import { startCluster } from '../tools/test-support/postgres-cluster';
+
 import { autocannon, type AutocannonResult } from './support/autocannon';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 

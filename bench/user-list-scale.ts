@@ -3,9 +3,9 @@
 // of reading the records beside a bare JSON.parse of the same body (in Node).
 import type { Page } from 'playwright-core';
 
-import { openSignedIn, startStack, type Stack } from '../e2e/support/stack';
 import { asObject, readArray, readObject } from '../client/src/models/json';
 import { UserCrudModel } from '../client/src/models/user-crud';
+import { openSignedIn, startStack, type Stack } from '../e2e/support/stack';
 
 const TARGETS = [100, 10_000, 50_000];
 const RUNS = 5;
@@ -32,9 +32,13 @@ const PROBE = `
 async function firstPage(stack: Stack, page: Page): Promise<number> {
   await page.addInitScript(PROBE);
   await openSignedIn(stack, page, '/user-list-v1');
-  await page.waitForFunction(() => (window as unknown as { __drawnMs?: number }).__drawnMs !== undefined, null, {
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnMs?: number }).__drawnMs !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
   return page.evaluate(() => {
     const drawn = (window as unknown as { __drawnMs: number }).__drawnMs;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

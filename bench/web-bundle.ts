@@ -12,7 +12,9 @@ async function main(): Promise<void> {
   const html = readFileSync(join(WEB_ROOT, 'index.html'), 'utf8');
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   const totals = { initial: { raw: 0, gzip: 0 }, all: { raw: 0, gzip: 0 } };
-  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .sort()) {
     const bytes = readFileSync(join(dir, name));
     const packed = gzipSync(bytes, { level: 9 }).length;
     const initial = html.includes(name);
@@ -20,12 +22,16 @@ async function main(): Promise<void> {
       total.raw += bytes.length;
       total.gzip += packed;
     }
-    console.log(`  ${initial ? 'start ' : 'later '} ${name}: ${kb(bytes.length)} KB raw, ${kb(packed)} KB gzip`);
+    console.log(
+      `  ${initial ? 'start ' : 'later '} ${name}: ${kb(bytes.length)} KB raw, ${kb(packed)} KB gzip`,
+    );
   }
   console.log(
     `web bundle loaded at start: ${kb(totals.initial.raw)} KB raw, ${kb(totals.initial.gzip)} KB gzip (target ≤ 615 KB gzip)`,
   );
-  console.log(`all chunks together:        ${kb(totals.all.raw)} KB raw, ${kb(totals.all.gzip)} KB gzip`);
+  console.log(
+    `all chunks together:        ${kb(totals.all.raw)} KB raw, ${kb(totals.all.gzip)} KB gzip`,
+  );
 }
 
 void main();

@@ -14,9 +14,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ClusterError, startCluster, type Cluster } from '../tools/test-support/postgres-cluster';
+
 import { ensureFlowExport, FLOW_WEB_ROOT_ENV } from './support/flow-build';
-import { POSTGRES_ENV } from './support/stack';
 import { stopProcessesUsing } from './support/run-cleanup';
+import { POSTGRES_ENV } from './support/stack';
 
 interface Setting {
   tz: string;
@@ -249,7 +250,12 @@ async function main(): Promise<number> {
     }
     const workers = workerCount();
     console.log(`Browser flows: ${jobs.length} files and settings, ${workers} at a time`);
-    const outcomes = await runPool(jobs, workers, (job) => run.runJob(job, env), () => run.interrupted);
+    const outcomes = await runPool(
+      jobs,
+      workers,
+      (job) => run.runJob(job, env),
+      () => run.interrupted,
+    );
     if (run.interrupted) return 1;
     return report(outcomes, (Date.now() - started) / 1000);
   } finally {
@@ -275,7 +281,9 @@ async function runPool(
         outcomes.push(outcome);
         // A passing file says one line; a failing one shows everything it printed.
         const mark = outcome.ok ? 'ok  ' : 'FAIL';
-        console.log(`${mark} ${job.label}: ${outcome.passed} passed in ${outcome.seconds.toFixed(0)} s`);
+        console.log(
+          `${mark} ${job.label}: ${outcome.passed} passed in ${outcome.seconds.toFixed(0)} s`,
+        );
         if (!outcome.ok) console.log(indent(outcome.output));
       }
     }),

@@ -147,7 +147,9 @@ async function main(): Promise<number> {
     }
     if (!ok) failedStages += 1;
     const ran = counts ? `${counts.passed} passed, ${counts.failed} failed` : 'checked';
-    rows.push(`  ${ok ? 'ok  ' : 'FAIL'}  ${stage.name.padEnd(8)} ${seconds.toFixed(0).padStart(5)} s  ${ran}`);
+    rows.push(
+      `  ${ok ? 'ok  ' : 'FAIL'}  ${stage.name.padEnd(8)} ${seconds.toFixed(0).padStart(5)} s  ${ran}`,
+    );
   }
   console.log('\n=== summary ===');
   for (const row of rows) console.log(row);
@@ -157,7 +159,9 @@ async function main(): Promise<number> {
     return 1;
   }
   // A stage that failed without a failing test (a type error, a crash) still fails the run.
-  console.log(`${total.passed} passed, ${Math.max(total.failed, failedStages > 0 && total.failed === 0 ? 1 : 0)} failed`);
+  console.log(
+    `${total.passed} passed, ${Math.max(total.failed, failedStages > 0 && total.failed === 0 ? 1 : 0)} failed`,
+  );
   return failedStages === 0 ? 0 : 1;
 }
 

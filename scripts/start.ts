@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { WEB_ROOT, ensureWebExport } from '../tools/web-build/web-export';
+
 import { SERVICE_DIR, SERVICE_NODE_FLAGS, ensureServiceBuild } from './service-build';
 
 const stopping = new AbortController();

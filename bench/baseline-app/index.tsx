@@ -1,9 +1,9 @@
 // A bare app on the same UI libraries as the client, drawing what the client's home screen draws
 // first: an app bar with a menu button inside a drawer, three text fields, a button and a
 // paginated table of 10 rows with icon buttons. The yardstick for the client's first-screen time.
-import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';

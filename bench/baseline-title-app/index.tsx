@@ -2,9 +2,9 @@
 // figures: one app bar and one line of text, with the drawer and the date pickers loaded up front.
 import 'react-native-drawer-layout';
 import 'react-native-paper-dates';
-import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';

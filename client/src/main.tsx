@@ -1,32 +1,32 @@
-import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Registry, RegistryProvider, lookup } from './common/registry';
-import { onDemand } from './layouts/on-demand';
-import { sessionGated } from './layouts/session-gate';
+import { useAnimationScale } from './common/animation-scale';
+import { AnimationScaleProvider, useScaledTheme } from './common/animation-scale-theme';
+import { TOOLKIT_SETTINGS } from './common/app-icon';
 import {
   MainRouter,
   flushPendingNavigation,
   navigationRef,
   type ScreenName,
 } from './common/main-router';
+import { OverlayView } from './common/overlay-view';
+import { Registry, RegistryProvider, lookup } from './common/registry';
+import { onDemand } from './layouts/on-demand';
+import { sessionGated } from './layouts/session-gate';
 import { UserListV1 } from './pages/admin/user/user-list-v1';
 import { Login } from './pages/auth/login';
 import { askNativeDriverOnlyWhereAvailable } from './platform/animated-driver';
-import { useAnimationScale } from './common/animation-scale';
-import { TOOLKIT_SETTINGS } from './common/app-icon';
-import { AnimationScaleProvider, useScaledTheme } from './common/animation-scale-theme';
 import { GestureRoot } from './platform/gesture-root';
 import { exposeNavigationStack } from './platform/navigation-probe';
-import { OverlayView } from './common/overlay-view';
 import { PageEntrance, pageTransitionOptions } from './platform/page-transition';
-import { startWindowMetrics } from './platform/window-metrics';
 import { SettingsError, settings } from './platform/settings';
+import { startWindowMetrics } from './platform/window-metrics';
 import { Auth } from './services/auth';
 import { MeetingService } from './services/meeting-services';
 import { UserCrudService } from './services/user-crud';

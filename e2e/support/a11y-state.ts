@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** What a screen reader learns of a control: its invalid state and the text that describes it. */
-export function fieldState(locator: Locator): Promise<{ invalid: string | null; description: string }> {
+export function fieldState(
+  locator: Locator,
+): Promise<{ invalid: string | null; description: string }> {
   return locator.evaluate((element) => {
     const ids = (element.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
     const description = ids
@@ -28,11 +30,19 @@ export function focusedName(page: Page): Promise<string> {
 /** Waits until the page's live region reads `text` out. */
 export async function waitForAnnouncement(page: Page, text: string): Promise<void> {
   await page
-    .waitForFunction((wanted) => document.getElementById('kestrelle-announcer')?.textContent === wanted, text, {
-      timeout: 10_000,
-    })
+    .waitForFunction(
+      (wanted) => document.getElementById('kestrelle-announcer')?.textContent === wanted,
+      text,
+      {
+        timeout: 10_000,
+      },
+    )
     .catch(async () => {
-      const got = await page.evaluate(() => document.getElementById('kestrelle-announcer')?.textContent ?? null);
-      throw new Error(`waited for the announcement "${text}"; the live region holds ${JSON.stringify(got)}`);
+      const got = await page.evaluate(
+        () => document.getElementById('kestrelle-announcer')?.textContent ?? null,
+      );
+      throw new Error(
+        `waited for the announcement "${text}"; the live region holds ${JSON.stringify(got)}`,
+      );
     });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
+
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { pageAtRest } from './settle';
@@ -42,13 +43,16 @@ export async function seriousViolations(page: Page, within?: string): Promise<Vi
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     const nodes = violation.nodes.filter(
       (node) =>
-        violation.id !== 'color-contrast' || !node.any.some((check) => isFixedColourPair(check.data)),
+        violation.id !== 'color-contrast' ||
+        !node.any.some((check) => isFixedColourPair(check.data)),
     );
     if (nodes.length === 0) continue;
     found.push({
       id: violation.id,
       impact: violation.impact,
-      targets: nodes.map((node) => `${node.target.join(' ')} ${contrastOf(node.any)} ${node.html.slice(0, 120)}`),
+      targets: nodes.map(
+        (node) => `${node.target.join(' ')} ${contrastOf(node.any)} ${node.html.slice(0, 120)}`,
+      ),
     });
   }
   return found;

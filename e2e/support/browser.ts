@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 /** Chromium from the setting KESTRELLE_CHROMIUM, or the first one found on PATH. */
@@ -29,7 +30,8 @@ export async function launchBrowser(): Promise<Browser> {
   const close = browser.close.bind(browser);
   browser.close = async (options) => {
     await close(options);
-    if (cspViolations.length > 0) throw new Error(`Content-Security-Policy violations:\n${cspViolations.splice(0).join('\n')}`);
+    if (cspViolations.length > 0)
+      throw new Error(`Content-Security-Policy violations:\n${cspViolations.splice(0).join('\n')}`);
   };
   return browser;
 }
@@ -83,7 +85,8 @@ export async function newPage(browser: Browser, size: PageSize = DEFAULT_SIZE): 
   if (time) await context.clock.install({ time });
   const page = await context.newPage();
   page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) cspViolations.push(message.text());
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+      cspViolations.push(message.text());
   });
   // Generous, for a machine busy with other work: a passing step takes no longer for it.
   page.setDefaultTimeout(30_000);

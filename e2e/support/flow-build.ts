@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureWebExport } from '../../tools/web-build/web-export';
+
 import { holdFolderLock } from './folder-lock';
 
 export interface ClientSettings {

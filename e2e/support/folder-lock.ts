@@ -63,7 +63,9 @@ export async function holdFolderLock(
       told = true;
     }
     if (Date.now() > deadline) {
-      throw new Error(`Timed out after ${timeoutMs / 1000} s waiting for ${what}, held by process ${owner ?? '?'} (${lockDir})`);
+      throw new Error(
+        `Timed out after ${timeoutMs / 1000} s waiting for ${what}, held by process ${owner ?? '?'} (${lockDir})`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }

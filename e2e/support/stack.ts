@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, startService } from '../../service/src/index';
 import { createDatabase } from '../../tools/test-support/postgres-cluster';
+
 import { launchBrowser, newPage } from './browser';
 import { ensureFlowExport, type ClientSettings } from './flow-build';
 

@@ -11,6 +11,9 @@ export async function secondTab(page: Page): Promise<Page> {
 }
 
 /** A form hand-off value as this tab holds it (per tab: its session storage). */
-export function handOffEntry(page: Page, key: 'pageType' | 'userID' | 'meetingID'): Promise<string | null> {
+export function handOffEntry(
+  page: Page,
+  key: 'pageType' | 'userID' | 'meetingID',
+): Promise<string | null> {
   return page.evaluate((name) => window.sessionStorage.getItem(`kestrelle.${name}`), key);
 }

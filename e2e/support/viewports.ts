@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { newPage, type PageSize } from './browser';
@@ -8,7 +9,12 @@ export interface Viewport extends PageSize {
 }
 
 export const PHONE: Viewport = { name: 'phone 390×844', width: 390, height: 844, touch: true };
-export const DESKTOP: Viewport = { name: 'desktop 1280×800', width: 1280, height: 800, touch: false };
+export const DESKTOP: Viewport = {
+  name: 'desktop 1280×800',
+  width: 1280,
+  height: 800,
+  touch: false,
+};
 export const VIEWPORTS: readonly Viewport[] = [PHONE, DESKTOP];
 
 /** A fresh page (its own storage, the flows' clock) at the given viewport. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { focusedName } from '../support/a11y-state';
@@ -22,7 +23,9 @@ const ROLE_FIELD = '管理者権限';
 async function menuState(page: Page, comboboxLabel: string) {
   return page.evaluate((label) => {
     const combobox = Array.from(document.querySelectorAll('[role="combobox"]')).find(
-      (element) => element.getAttribute('aria-label')?.trim() === label && (element as HTMLElement).getClientRects().length > 0,
+      (element) =>
+        element.getAttribute('aria-label')?.trim() === label &&
+        (element as HTMLElement).getClientRects().length > 0,
     );
     const controls = combobox?.getAttribute('aria-controls') ?? null;
     const menu = controls ? document.getElementById(controls) : null;
@@ -30,13 +33,20 @@ async function menuState(page: Page, comboboxLabel: string) {
       expanded: combobox?.getAttribute('aria-expanded') ?? null,
       popup: combobox?.getAttribute('aria-haspopup') ?? null,
       menuRole: menu?.getAttribute('role') ?? null,
-      entries: menu ? Array.from(menu.querySelectorAll('[role="menuitem"]')).map((entry) => entry.getAttribute('aria-label') ?? '') : [],
+      entries: menu
+        ? Array.from(menu.querySelectorAll('[role="menuitem"]')).map(
+            (entry) => entry.getAttribute('aria-label') ?? '',
+          )
+        : [],
     };
   }, comboboxLabel);
 }
 
 const focusedIsRole = (page: Page, label: string) =>
-  page.waitForFunction((wanted) => document.activeElement?.getAttribute('aria-label')?.trim() === wanted, label);
+  page.waitForFunction(
+    (wanted) => document.activeElement?.getAttribute('aria-label')?.trim() === wanted,
+    label,
+  );
 
 for (const viewport of VIEWPORTS) {
   describe(`menus by keyboard at ${viewport.name}`, () => {
@@ -52,7 +62,12 @@ for (const viewport of VIEWPORTS) {
       await page.goto(`${stack.url}/user-crud`);
       const combobox = visible(page.getByRole('combobox', { name: ROLE_FIELD }));
       await combobox.focus();
-      assert.deepEqual(await menuState(page, ROLE_FIELD), { expanded: 'false', popup: 'menu', menuRole: null, entries: [] });
+      assert.deepEqual(await menuState(page, ROLE_FIELD), {
+        expanded: 'false',
+        popup: 'menu',
+        menuRole: null,
+        entries: [],
+      });
 
       await page.keyboard.press('Space');
       await focusedIsRole(page, '管理者');
@@ -107,7 +122,9 @@ for (const viewport of VIEWPORTS) {
 
     it('the customer picker opens as a named dialog from its combobox', async () => {
       await page.goto(`${stack.url}/meeting-list`);
-      await visible(page.getByRole('button', { name: /を編集$/ })).first().click();
+      await visible(page.getByRole('button', { name: /を編集$/ }))
+        .first()
+        .click();
       const combobox = visible(page.getByRole('combobox', { name: '顧客' }));
       await combobox.focus();
       assert.equal(await combobox.getAttribute('aria-haspopup'), 'dialog');
@@ -128,7 +145,10 @@ for (const viewport of VIEWPORTS) {
       const group = page.getByRole('button', { name: '管理者', exact: true });
       await group.waitFor();
       assert.equal(await group.getAttribute('aria-expanded'), 'false');
-      assert.equal(await page.getByRole('button', { name: '実装サンプル' }).getAttribute('aria-expanded'), 'false');
+      assert.equal(
+        await page.getByRole('button', { name: '実装サンプル' }).getAttribute('aria-expanded'),
+        'false',
+      );
       await group.focus();
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: '一覧', exact: true }).waitFor();
@@ -147,7 +167,9 @@ for (const viewport of VIEWPORTS) {
       assert.equal(await toggle.getAttribute('aria-pressed'), 'false');
       await toggle.focus();
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.querySelector('[aria-label="表示切替"][aria-pressed="true"]') !== null);
+      await page.waitForFunction(
+        () => document.querySelector('[aria-label="表示切替"][aria-pressed="true"]') !== null,
+      );
     });
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { focusedName } from '../support/a11y-state';
@@ -50,9 +51,13 @@ const panelNothingFocusable = (page: Page) =>
     const panel = document.querySelector('[data-testid="search-panel"]');
     if (!panel) return 'no panel';
     const focusable = Array.from(
-      panel.querySelectorAll<HTMLElement>('input, button, textarea, select, [tabindex]:not([tabindex="-1"])'),
+      panel.querySelectorAll<HTMLElement>(
+        'input, button, textarea, select, [tabindex]:not([tabindex="-1"])',
+      ),
     ).filter((element) => element.getClientRects().length > 0);
-    return focusable.map((element) => element.getAttribute('aria-label') ?? element.tagName).join(', ');
+    return focusable
+      .map((element) => element.getAttribute('aria-label') ?? element.tagName)
+      .join(', ');
   });
 
 for (const viewport of VIEWPORTS) {
@@ -69,8 +74,15 @@ for (const viewport of VIEWPORTS) {
       assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
       assert.equal(await toggle.getAttribute('aria-controls'), 'user-search-panel');
       const stops = await tabStops(page);
-      assert.ok(stops.some((stop) => stop.name === TOGGLE), `the toggle is a Tab stop: ${stops.map((stop) => stop.name).join(' | ')}`);
-      assert.deepEqual(stops.filter((stop) => stop.inPanel), [], 'no Tab stop inside the closed panel');
+      assert.ok(
+        stops.some((stop) => stop.name === TOGGLE),
+        `the toggle is a Tab stop: ${stops.map((stop) => stop.name).join(' | ')}`,
+      );
+      assert.deepEqual(
+        stops.filter((stop) => stop.inPanel),
+        [],
+        'no Tab stop inside the closed panel',
+      );
       assert.equal(await panelNothingFocusable(page), '');
       assert.equal((await page.getByTestId('search-panel').ariaSnapshot()).trim(), '');
       await audit(page, `search panel closed at ${viewport.name}`);
@@ -89,10 +101,16 @@ for (const viewport of VIEWPORTS) {
       await audit(page, `search panel open at ${viewport.name}`);
 
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '検索情報を変更');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === '検索情報を変更',
+      );
       assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
       // Drawn no more once it has slid shut.
-      await page.getByTestId('search-panel').getByRole('textbox').first().waitFor({ state: 'hidden' });
+      await page
+        .getByTestId('search-panel')
+        .getByRole('textbox')
+        .first()
+        .waitFor({ state: 'hidden' });
       assert.equal(await panelNothingFocusable(page), '');
     });
 
@@ -100,15 +118,22 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: TOGGLE }).focus();
       await page.keyboard.press('Enter');
       // The role field's label ends in a blank.
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.trim() === '管理者権限');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label')?.trim() === '管理者権限',
+      );
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), '名前');
       await page.keyboard.type('R&D');
       const query = page.waitForRequest((request) => /\/api\/users\?/.test(request.url()));
       await page.keyboard.press('Enter');
       assert.equal(new URL((await query).url()).searchParams.get('name'), 'R&D');
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '検索情報を変更');
-      assert.equal(await page.getByRole('button', { name: TOGGLE }).getAttribute('aria-expanded'), 'false');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === '検索情報を変更',
+      );
+      assert.equal(
+        await page.getByRole('button', { name: TOGGLE }).getAttribute('aria-expanded'),
+        'false',
+      );
       await page.getByText('1–1 of 1').waitFor();
     });
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { audit } from '../support/axe-audit';
@@ -47,7 +48,9 @@ function rows(page: Page): Promise<{ cells: string[]; buttons: string[] }[]> {
     Array.from(document.querySelectorAll<HTMLElement>('[role="row"]'))
       .filter((row) => row.getClientRects().length > 0 && row.querySelector('[role="cell"]'))
       .map((row) => ({
-        cells: Array.from(row.querySelectorAll<HTMLElement>('[role="cell"]')).map((cell) => cell.innerText.trim()),
+        cells: Array.from(row.querySelectorAll<HTMLElement>('[role="cell"]')).map((cell) =>
+          cell.innerText.trim(),
+        ),
         buttons: Array.from(row.querySelectorAll<HTMLElement>('[role="button"], button')).map(
           (button) => button.getAttribute('aria-label') ?? button.innerText.trim(),
         ),
@@ -68,7 +71,13 @@ for (const viewport of VIEWPORTS) {
       const before = await headers(page);
       assert.deepEqual(
         before.map((header) => [header.name, header.sort]),
-        [['ID', 'descending'], ['管理者権限', null], ['名前', null], ['メールアドレス', null], ['操作', null]],
+        [
+          ['ID', 'descending'],
+          ['管理者権限', null],
+          ['名前', null],
+          ['メールアドレス', null],
+          ['操作', null],
+        ],
       );
       const actionHeader = before[before.length - 1]!;
       assert.equal(actionHeader.focusable, false, 'the button column header takes no focus');
@@ -78,7 +87,9 @@ for (const viewport of VIEWPORTS) {
       await sorted;
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll('[role="columnheader"]')).some(
-          (header) => header.textContent?.startsWith('名前') && header.getAttribute('aria-sort') === 'ascending',
+          (header) =>
+            header.textContent?.startsWith('名前') &&
+            header.getAttribute('aria-sort') === 'ascending',
         ),
       );
       assert.deepEqual(
@@ -96,7 +107,9 @@ for (const viewport of VIEWPORTS) {
     });
 
     it('the meeting list names every row button for its meeting by title and date', async () => {
-      const loaded = page.waitForResponse((response) => /\/api\/meetings\?itemsPerPage=10/.test(response.url()));
+      const loaded = page.waitForResponse((response) =>
+        /\/api\/meetings\?itemsPerPage=10/.test(response.url()),
+      );
       await openSignedIn(stack, page, '/meeting-list');
       await loaded;
       await page.getByText(/^1–10 of \d+$/).waitFor();
@@ -106,7 +119,11 @@ for (const viewport of VIEWPORTS) {
         const [date, title] = row.cells;
         assert.deepEqual(row.buttons, [`${title} ${date} を編集`, `${title} ${date} を削除`]);
       }
-      assert.equal(new Set(shown.map((row) => row.buttons[0])).size, 10, 'no two edit buttons share a name');
+      assert.equal(
+        new Set(shown.map((row) => row.buttons[0])).size,
+        10,
+        'no two edit buttons share a name',
+      );
       const header = (await headers(page)).at(-1)!;
       assert.deepEqual([header.name, header.focusable], ['操作', false]);
     });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { fieldState, hasFocus, waitForAnnouncement } from '../support/a11y-state';
@@ -16,7 +17,8 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-const textbox = (page: Page, name: string) => visible(page.getByRole('textbox', { name, exact: true }));
+const textbox = (page: Page, name: string) =>
+  visible(page.getByRole('textbox', { name, exact: true }));
 
 for (const viewport of VIEWPORTS) {
   describe(`validation messages at ${viewport.name}`, () => {
@@ -35,8 +37,14 @@ for (const viewport of VIEWPORTS) {
 
       await page.getByRole('button', { name: 'ログイン' }).click();
       await waitForAnnouncement(page, 'メールアドレスは必須項目です。');
-      assert.deepEqual(await fieldState(email), { invalid: 'true', description: 'メールアドレスは必須項目です。' });
-      assert.deepEqual(await fieldState(password), { invalid: 'true', description: 'パスワードは必須項目です。' });
+      assert.deepEqual(await fieldState(email), {
+        invalid: 'true',
+        description: 'メールアドレスは必須項目です。',
+      });
+      assert.deepEqual(await fieldState(password), {
+        invalid: 'true',
+        description: 'パスワードは必須項目です。',
+      });
       assert.equal(await hasFocus(email), true, 'the focus is on the first failed field');
       await audit(page, `login with its messages at ${viewport.name}`);
 
@@ -55,7 +63,10 @@ for (const viewport of VIEWPORTS) {
       await name.waitFor();
       await visible(page.getByRole('button', { name: '保存' })).click();
       await waitForAnnouncement(page, '名前 は必須項目です。');
-      assert.deepEqual(await fieldState(name), { invalid: 'true', description: '名前 は必須項目です。' });
+      assert.deepEqual(await fieldState(name), {
+        invalid: 'true',
+        description: '名前 は必須項目です。',
+      });
       assert.deepEqual(await fieldState(textbox(page, 'メールアドレス')), {
         invalid: 'true',
         description: 'メールアドレス は必須項目です。',
@@ -68,21 +79,29 @@ for (const viewport of VIEWPORTS) {
       await visible(page.getByRole('button', { name: '保存' })).click();
       const formatMessage = 'メールアドレス には有効なメールアドレスの形式で入力してください。';
       await waitForAnnouncement(page, formatMessage);
-      assert.deepEqual(await fieldState(textbox(page, 'メールアドレス')), { invalid: 'true', description: formatMessage });
+      assert.deepEqual(await fieldState(textbox(page, 'メールアドレス')), {
+        invalid: 'true',
+        description: formatMessage,
+      });
       assert.deepEqual(await fieldState(name), { invalid: 'false', description: '' });
       assert.equal(await hasFocus(textbox(page, 'メールアドレス')), true);
     });
 
     it('a failed meeting save focuses its first failed field without opening a picker', async () => {
       await page.goto(`${stack.url}/meeting-list`);
-      await visible(page.getByRole('button', { name: /編集/ })).first().click();
+      await visible(page.getByRole('button', { name: /編集/ }))
+        .first()
+        .click();
       const title = textbox(page, 'タイトル');
       await title.waitFor();
       await title.fill('x');
       await title.fill('');
       await visible(page.getByRole('button', { name: '登録' })).click();
       await waitForAnnouncement(page, 'タイトルは必須項目です。');
-      assert.deepEqual(await fieldState(title), { invalid: 'true', description: 'タイトルは必須項目です。' });
+      assert.deepEqual(await fieldState(title), {
+        invalid: 'true',
+        description: 'タイトルは必須項目です。',
+      });
       assert.equal(await hasFocus(title), true);
       const date = textbox(page, '日付');
       assert.equal((await fieldState(date)).invalid, 'true');

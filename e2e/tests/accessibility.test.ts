@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { audit, seriousViolations, type Violation } from '../support/axe-audit';
@@ -23,7 +24,8 @@ async function settled(page: Page, title: string) {
 
 async function storeHandOff(page: Page, entries: Record<string, string>) {
   await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) window.sessionStorage.setItem(`kestrelle.${key}`, value);
+    for (const [key, value] of Object.entries(values))
+      window.sessionStorage.setItem(`kestrelle.${key}`, value);
   }, entries);
 }
 
@@ -52,7 +54,11 @@ for (const viewport of VIEWPORTS) {
       await page.goto(`${stack.url}/login`);
       await settled(page, 'ログイン');
       const button = page.getByRole('button', { name: 'ログイン' });
-      for (let step = 0; step < 10 && !(await button.evaluate((element) => element === document.activeElement)); step += 1) {
+      for (
+        let step = 0;
+        step < 10 && !(await button.evaluate((element) => element === document.activeElement));
+        step += 1
+      ) {
         await page.keyboard.press('Tab');
       }
       assert.equal(await button.evaluate((element) => element === document.activeElement), true);
@@ -73,7 +79,9 @@ for (const viewport of VIEWPORTS) {
     it('finds nothing serious on the meeting form', async () => {
       await page.goto(`${stack.url}/meeting-list`);
       await settled(page, 'データテーブル(列フィルター付き)');
-      await visible(page.getByRole('button', { name: '編集' })).first().click();
+      await visible(page.getByRole('button', { name: '編集' }))
+        .first()
+        .click();
       await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
       await page.waitForLoadState('networkidle');
       await audit(page, `meeting form at ${viewport.name}`);
@@ -95,7 +103,9 @@ for (const viewport of VIEWPORTS) {
     it('finds nothing serious with a dialog open', async () => {
       await page.goto(`${stack.url}/user-list-v1`);
       await settled(page, '管理者一覧');
-      await visible(page.getByRole('button', { name: '削除' })).first().click();
+      await visible(page.getByRole('button', { name: '削除' }))
+        .first()
+        .click();
       await page.getByText('削除確認').waitFor();
       await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
       await audit(page, `delete dialog at ${viewport.name}`);
@@ -103,10 +113,36 @@ for (const viewport of VIEWPORTS) {
 
     // Every other confirmation and choice dialog, opened the way a user opens it.
     const DIALOGS: [string, string, string, (page: Page) => Promise<void>][] = [
-      ['second user list delete', '/user-list', '管理者一覧', (page) => visible(page.getByRole('button', { name: /を削除$/ })).first().click()],
-      ['meeting delete', '/meeting-list', 'データテーブル(列フィルター付き)', (page) => visible(page.getByRole('button', { name: /を削除$/ })).first().click()],
-      ['media choice', '/forms', 'フォームサンプル', (page) => visible(page.getByRole('button', { name: '画像のアップロード' })).click()],
-      ['pick options', '/image-upload', '画像・動画のアップロード', (page) => visible(page.getByRole('button', { name: 'Pick Image from gallery' })).click()],
+      [
+        'second user list delete',
+        '/user-list',
+        '管理者一覧',
+        (page) =>
+          visible(page.getByRole('button', { name: /を削除$/ }))
+            .first()
+            .click(),
+      ],
+      [
+        'meeting delete',
+        '/meeting-list',
+        'データテーブル(列フィルター付き)',
+        (page) =>
+          visible(page.getByRole('button', { name: /を削除$/ }))
+            .first()
+            .click(),
+      ],
+      [
+        'media choice',
+        '/forms',
+        'フォームサンプル',
+        (page) => visible(page.getByRole('button', { name: '画像のアップロード' })).click(),
+      ],
+      [
+        'pick options',
+        '/image-upload',
+        '画像・動画のアップロード',
+        (page) => visible(page.getByRole('button', { name: 'Pick Image from gallery' })).click(),
+      ],
     ];
     for (const [what, path, title, open] of DIALOGS) {
       it(`finds nothing serious with the ${what} dialog open`, async () => {
@@ -114,7 +150,9 @@ for (const viewport of VIEWPORTS) {
         await settled(page, title);
         await open(page);
         await page.getByRole('dialog').last().waitFor();
-        await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement));
+        await page.waitForFunction(() =>
+          document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+        );
         await audit(page, `${what} dialog at ${viewport.name}`);
         await page.keyboard.press('Escape');
         await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -125,7 +163,9 @@ for (const viewport of VIEWPORTS) {
       await page.goto(`${stack.url}/user-list-v1`);
       await settled(page, '管理者一覧');
       // The last row: the signed-in administrator heads the list.
-      await visible(page.getByRole('button', { name: /を削除$/ })).last().click();
+      await visible(page.getByRole('button', { name: /を削除$/ }))
+        .last()
+        .click();
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       // The toast stays two seconds: the audit takes it alone, the moment it shows, and checks
       // that it was still on screen when the audit ended.
@@ -147,4 +187,3 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
-

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { pickDateAndTime } from '../support/meeting-form';
@@ -37,11 +38,13 @@ const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, 
 /** The field's text once it has settled on `wanted`, or what it holds when it never does. */
 async function settlesOn(field: Locator, wanted: string) {
   try {
-    await field.page().waitForFunction(
-      ([element, text]) => (element as HTMLInputElement).value === text,
-      [await field.elementHandle(), wanted] as const,
-      { timeout: 5_000 },
-    );
+    await field
+      .page()
+      .waitForFunction(
+        ([element, text]) => (element as HTMLInputElement).value === text,
+        [await field.elementHandle(), wanted] as const,
+        { timeout: 5_000 },
+      );
   } catch {
     // Reported below with what the field holds.
   }

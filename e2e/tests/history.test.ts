@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openUserList } from '../support/screens';
@@ -14,14 +15,17 @@ before(async () => {
 after(() => stack?.stop());
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const heading = (page: Page, name: string) => visible(page.getByRole('heading', { name, exact: true }));
+const heading = (page: Page, name: string) =>
+  visible(page.getByRole('heading', { name, exact: true }));
 
 describe('browser history as the back action', () => {
   it('Back from a pushed meeting form returns to the list; Forward opens the form again', async () => {
     const page = await stack.page();
     await openSignedIn(stack, page, '/meeting-list');
     await page.getByText(/^1–10 of \d+$/).waitFor();
-    await visible(page.getByRole('button', { name: '編集' })).first().click();
+    await visible(page.getByRole('button', { name: '編集' }))
+      .first()
+      .click();
     await visible(page.getByText('打ち合わせ', { exact: true })).waitFor();
     assert.equal(path(page), '/meeting-form');
 
@@ -71,11 +75,17 @@ describe('browser history as the back action', () => {
     await page.context().close();
   });
 
-  it('Back after a row\'s edit (a stack replacement) returns to the list with its rows', async () => {
+  it("Back after a row's edit (a stack replacement) returns to the list with its rows", async () => {
     const page = await stack.page();
     await openUserList(stack, page);
     await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-    await visible(page.getByRole('row').filter({ has: page.getByRole('cell') }).first().getByRole('button', { name: '編集' })).click();
+    await visible(
+      page
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell') })
+        .first()
+        .getByRole('button', { name: '編集' }),
+    ).click();
     await heading(page, '新規作成').waitFor();
     assert.equal(path(page), '/user-crud');
 
@@ -83,7 +93,9 @@ describe('browser history as the back action', () => {
     await heading(page, '管理者一覧').waitFor();
     assert.equal(path(page), '/user-list-v1');
     await visible(page.getByText(/^1–\d+ of \d+$/)).waitFor();
-    assert.ok((await visible(page.getByRole('row').filter({ has: page.getByRole('cell') })).count()) > 0);
+    assert.ok(
+      (await visible(page.getByRole('row').filter({ has: page.getByRole('cell') })).count()) > 0,
+    );
     await page.goForward();
     await heading(page, '新規作成').waitFor();
     await page.context().close();
@@ -93,7 +105,13 @@ describe('browser history as the back action', () => {
     const page = await stack.page();
     await openUserList(stack, page);
     await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-    await visible(page.getByRole('row').filter({ has: page.getByRole('cell') }).first().getByRole('button', { name: '編集' })).click();
+    await visible(
+      page
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell') })
+        .first()
+        .getByRole('button', { name: '編集' }),
+    ).click();
     await heading(page, '新規作成').waitFor();
     await page.getByText('読み込み中…').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'メニューを開く' }).click();
@@ -107,11 +125,18 @@ describe('browser history as the back action', () => {
       new MutationObserver(() => {
         for (const element of document.querySelectorAll('[role="heading"][aria-level="1"]')) {
           const text = element.textContent ?? '';
-          if ((element as HTMLElement).offsetParent !== null && !seen.includes(text)) seen.push(text);
+          if ((element as HTMLElement).offsetParent !== null && !seen.includes(text))
+            seen.push(text);
         }
-      }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
     });
-    const drawn = () => page.evaluate(() => (window as unknown as { __headingsDrawn: string[] }).__headingsDrawn);
+    const drawn = () =>
+      page.evaluate(() => (window as unknown as { __headingsDrawn: string[] }).__headingsDrawn);
 
     await page.goBack();
     await page.waitForURL(`${stack.url}/login`);
@@ -127,7 +152,9 @@ describe('browser history as the back action', () => {
     await page.getByRole('button', { name: 'ログイン' }).click();
     await page.waitForURL(`${stack.url}/user-list-v1`);
     await heading(page, '管理者一覧').waitFor();
-    await page.evaluate(() => (window as unknown as { __headingsDrawn: string[] }).__headingsDrawn.splice(0));
+    await page.evaluate(() =>
+      (window as unknown as { __headingsDrawn: string[] }).__headingsDrawn.splice(0),
+    );
 
     // The entry behind is the login screen that Back showed after the sign-out: it is not shown now.
     await page.goBack();

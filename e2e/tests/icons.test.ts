@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { fontCodePoints, glyphMap, iconNamesInUse } from '../../tools/web-build/icon-font';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openUserList } from '../support/screens';
@@ -41,9 +42,13 @@ interface Focused {
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { name: '', tag: 'body', role: null, marked: false, rowText: '' };
+    if (!element || element === document.body)
+      return { name: '', tag: 'body', role: null, marked: false, rowText: '' };
     // A toolkit button's ring is drawn by the rounded surface around its focusable part.
-    const owner = getComputedStyle(element).outlineStyle === 'none' && element.parentElement ? element.parentElement : element;
+    const owner =
+      getComputedStyle(element).outlineStyle === 'none' && element.parentElement
+        ? element.parentElement
+        : element;
     const style = getComputedStyle(owner);
     const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
     return {
@@ -57,7 +62,8 @@ function focused(page: Page): Promise<Focused> {
   });
 }
 
-const pickerOpen = (page: Page) => page.evaluate(() => document.querySelector('[aria-modal="true"]') !== null);
+const pickerOpen = (page: Page) =>
+  page.evaluate(() => document.querySelector('[aria-modal="true"]') !== null);
 
 /**
  * Presses Tab until the control named `name` has the focus; every stop on the way shows it. A
@@ -71,7 +77,9 @@ async function tabTo(page: Page, name: string, options: { inRowWith?: string; ma
     await page.keyboard.press('Tab');
     if (await pickerOpen(page)) {
       // Escape reaches the picker once it has taken the focus.
-      await page.waitForFunction(() => document.querySelector('[aria-modal="true"]')?.contains(document.activeElement));
+      await page.waitForFunction(() =>
+        document.querySelector('[aria-modal="true"]')?.contains(document.activeElement),
+      );
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelector('[aria-modal="true"]') === null);
       pickersClosedOn.push((await focused(page)).name);
@@ -80,7 +88,10 @@ async function tabTo(page: Page, name: string, options: { inRowWith?: string; ma
     const now = await focused(page);
     seen.push(now.name);
     assert.ok(now.tag === 'body' || now.marked, `no visible focus on "${now.name}" (${now.tag})`);
-    if (now.name === name && (options.inRowWith === undefined || now.rowText.includes(options.inRowWith))) {
+    if (
+      now.name === name &&
+      (options.inRowWith === undefined || now.rowText.includes(options.inRowWith))
+    ) {
       return { pickersClosedOn, seen };
     }
   }
@@ -107,7 +118,9 @@ describe('keyboard only', () => {
     await page.keyboard.type(stack.admin.password);
     // The focused button keeps a readable label.
     await tabTo(page, 'ログイン');
-    const label = await page.evaluate(() => getComputedStyle((document.activeElement as HTMLElement).querySelector('div')!).color);
+    const label = await page.evaluate(
+      () => getComputedStyle((document.activeElement as HTMLElement).querySelector('div')!).color,
+    );
     assert.equal(label, 'rgb(10, 26, 64)');
     await page.keyboard.press('Shift+Tab');
     assert.equal((await focused(page)).name, 'パスワード');
@@ -172,7 +185,9 @@ describe('keyboard only', () => {
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     // Back on the field that opened the menu.
     assert.equal((await focused(page)).name, '管理者権限');
-    const saved = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/users'));
+    const saved = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/api/users'),
+    );
     await tabTo(page, '保存');
     await page.keyboard.press('Enter');
     const body = (await saved).postDataJSON();
@@ -186,8 +201,17 @@ describe('keyboard only', () => {
   it('deletes a user: Escape closes the dialog and gives the focus back, OK deletes', async () => {
     const created = await fetch(`${stack.url}/api/users`, {
       method: 'POST',
-      headers: { accept: 'Application/json', authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ user_role_id: '2', display_name: 'Keyboard Delete', email: `kbdel${Date.now()}@example.com`, password: 'pw-12345' }),
+      headers: {
+        accept: 'Application/json',
+        authorization: `Bearer ${adminToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        user_role_id: '2',
+        display_name: 'Keyboard Delete',
+        email: `kbdel${Date.now()}@example.com`,
+        password: 'pw-12345',
+      }),
     }).then((response) => response.json());
     const id: number = created.data.id;
     const page = await newPage();
@@ -214,7 +238,9 @@ describe('keyboard only', () => {
       names.push((await focused(page)).name);
     }
     assert.deepEqual([...new Set(names)].sort(), ['OK', 'キャンセル']);
-    const deleted = page.waitForRequest((request) => request.method() === 'DELETE' && request.url().endsWith(`/api/users/${id}`));
+    const deleted = page.waitForRequest(
+      (request) => request.method() === 'DELETE' && request.url().endsWith(`/api/users/${id}`),
+    );
     while ((await focused(page)).name !== 'OK') await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await deleted;
@@ -225,7 +251,9 @@ describe('keyboard only', () => {
 
   it('filters meetings with Enter from the title; an empty date field opens its picker, Escape closes it', async () => {
     const page = await newPage();
-    const loaded = page.waitForResponse((response) => /\/api\/meetings\?itemsPerPage=10/.test(response.url()));
+    const loaded = page.waitForResponse((response) =>
+      /\/api\/meetings\?itemsPerPage=10/.test(response.url()),
+    );
     await openSignedIn(stack, page, '/meeting-list');
     await loaded;
     await page.getByText(/^1–10 of \d+$/).waitFor();
@@ -235,13 +263,18 @@ describe('keyboard only', () => {
     assert.deepEqual(pickersClosedOn, ['日付']);
     // An empty field's clear button, gone once the focus leaves, takes no Tab stop.
     assert.ok(!seen.includes(''), `a Tab stop fell on the page: ${seen.join(' | ')}`);
-    const meetings = (await api('GET', '/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=')).data.meetings.data as { title: string }[];
+    const meetings = (await api('GET', '/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=')).data
+      .meetings.data as { title: string }[];
     const wanted = meetings[0]!.title;
     await page.keyboard.type(wanted);
-    const request = page.waitForRequest((sent) => sent.method() === 'GET' && /\/api\/meetings\?itemsPerPage=10/.test(sent.url()));
+    const request = page.waitForRequest(
+      (sent) => sent.method() === 'GET' && /\/api\/meetings\?itemsPerPage=10/.test(sent.url()),
+    );
     await page.keyboard.press('Enter');
     assert.equal(new URL((await request).url()).searchParams.get('title'), wanted);
-    await visible(page.getByRole('row').filter({ hasText: wanted })).first().waitFor();
+    await visible(page.getByRole('row').filter({ hasText: wanted }))
+      .first()
+      .waitFor();
     await page.context().close();
   });
 
@@ -255,7 +288,10 @@ describe('keyboard only', () => {
     await tabTo(page, 'ラジオボタン 2');
     await page.keyboard.press('Space');
     assert.equal(await radio.getAttribute('aria-checked'), 'true');
-    assert.equal(await page.getByRole('radio', { name: 'ラジオボタン 1' }).getAttribute('aria-checked'), 'false');
+    assert.equal(
+      await page.getByRole('radio', { name: 'ラジオボタン 1' }).getAttribute('aria-checked'),
+      'false',
+    );
     await tabTo(page, 'チェックボックス 1', { max: 3 });
     await page.keyboard.press('Space');
     assert.equal(await box.getAttribute('aria-checked'), 'true');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
@@ -34,8 +35,13 @@ describe('phone layout', () => {
     );
     assert.ok(title!.left - date!.right >= 8, `gap ${title!.left - date!.right}`);
     // The title is shown whole, over as many lines as it needs.
-    const heading = visible(page.getByRole('heading', { name: 'データテーブル(列フィルター付き)' }));
-    const cut = await heading.evaluate((element) => element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight);
+    const heading = visible(
+      page.getByRole('heading', { name: 'データテーブル(列フィルター付き)' }),
+    );
+    const cut = await heading.evaluate(
+      (element) =>
+        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+    );
     assert.equal(cut, false);
     await page.context().close();
   });
@@ -47,7 +53,9 @@ describe('phone layout', () => {
     await digits.focus();
     await page.keyboard.insertText('１２３');
     assert.equal(await digits.inputValue(), '123');
-    const grouped = visible(page.getByRole('textbox', { name: '数値入力(カンマ付き)', exact: true }));
+    const grouped = visible(
+      page.getByRole('textbox', { name: '数値入力(カンマ付き)', exact: true }),
+    );
     await grouped.focus();
     await page.keyboard.insertText('１２３４');
     assert.equal(await grouped.inputValue(), '1,234');
@@ -76,13 +84,17 @@ describe('desktop layout', () => {
     await page.getByText(/^1–\d+ of \d+$/).waitFor();
     const name = await box(visible(page.getByRole('textbox', { name: '名前', exact: true })));
     assert.ok(name.width <= 960, `name field ${name.width} wide`);
-    await visible(page.getByRole('button', { name: '削除' })).first().click();
+    await visible(page.getByRole('button', { name: '削除' }))
+      .first()
+      .click();
     const dialog = await box(page.getByRole('dialog', { name: '削除確認' }));
     assert.ok(dialog.width <= 560, `dialog ${dialog.width} wide`);
     await page.keyboard.press('Escape');
 
     await page.goto(`${stack.url}/forms`);
-    const text = await box(visible(page.getByRole('textbox', { name: 'テキスト入力', exact: true })));
+    const text = await box(
+      visible(page.getByRole('textbox', { name: 'テキスト入力', exact: true })),
+    );
     assert.ok(text.width <= 600, `form field ${text.width} wide`);
     await page.context().close();
   });

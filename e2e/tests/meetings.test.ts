@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page, Request } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
@@ -69,7 +70,11 @@ async function makeWebm(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function pickFiles(page: Page, trigger: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+async function pickFiles(
+  page: Page,
+  trigger: () => Promise<void>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
   await chooser.setFiles(files);
 }
@@ -114,7 +119,9 @@ describe('sample screens in the browser', () => {
     for (let step = 0; step < 40 && (await last.count()) === 0; step += 1) {
       await page.mouse.wheel(0, 1000);
       // The list lays out what scrolled into view by the next frames.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
     }
     await last.getByText('量子コンピューティング：次のIT革命への道筋').waitFor();
     await last.locator('img[alt="記事の写真 10"]').waitFor({ state: 'attached' });
@@ -190,7 +197,11 @@ describe('sample screens in the browser', () => {
     await page.getByRole('button', { name: 'Pick Image from gallery' }).click();
     // The width typed before is offered again.
     assert.equal(await page.getByLabel('Enter maxWidth if desired').inputValue(), '20');
-    await pickFiles(page, () => page.getByRole('button', { name: 'PICK', exact: true }).click(), []);
+    await pickFiles(
+      page,
+      () => page.getByRole('button', { name: 'PICK', exact: true }).click(),
+      [],
+    );
     await page.getByText('You have not yet picked an image.').waitFor();
     assert.equal(await page.locator('img[alt="Picked image"]').count(), 0);
 
@@ -205,9 +216,11 @@ describe('sample screens in the browser', () => {
     const page = await stack.page();
     await page.goto(`${stack.url}/image-upload`);
     const webm = await makeWebm(page);
-    await pickFiles(page, () => page.getByRole('button', { name: 'Pick Video from gallery' }).click(), [
-      { name: 'clip.webm', mimeType: 'video/webm', buffer: webm },
-    ]);
+    await pickFiles(
+      page,
+      () => page.getByRole('button', { name: 'Pick Video from gallery' }).click(),
+      [{ name: 'clip.webm', mimeType: 'video/webm', buffer: webm }],
+    );
     const video = page.locator('video');
     await video.waitFor();
     await page.waitForFunction(() => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openUserList } from '../support/screens';
@@ -39,7 +40,9 @@ async function headingFocused(page: Page, text: string) {
     await page.waitForFunction(
       (wanted) => {
         const element = document.activeElement;
-        return element?.getAttribute('aria-level') === '1' && element.textContent?.trim() === wanted;
+        return (
+          element?.getAttribute('aria-level') === '1' && element.textContent?.trim() === wanted
+        );
       },
       text,
       { timeout: 10_000 },
@@ -56,7 +59,9 @@ describe('screen changes are announced', () => {
     await openUserList(stack, page);
     await titled(page, '管理者一覧 - Kestrelle');
     assert.equal(await visible(page.getByRole('main')).count(), 1);
-    await visible(page.getByRole('main')).getByRole('heading', { name: '管理者一覧', level: 1 }).waitFor();
+    await visible(page.getByRole('main'))
+      .getByRole('heading', { name: '管理者一覧', level: 1 })
+      .waitFor();
 
     await page.getByRole('button', { name: 'メニューを開く' }).click();
     const drawer = visible(page.getByRole('navigation'));
@@ -77,7 +82,13 @@ describe('screen changes are announced', () => {
     await page.goto(`${stack.url}/user-list-v1`);
     await visible(page.getByText(/^1–\d+ of \d+$/)).waitFor();
     await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-    await visible(page.getByRole('row').filter({ has: page.getByRole('cell') }).first().getByRole('button', { name: '編集' })).click();
+    await visible(
+      page
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell') })
+        .first()
+        .getByRole('button', { name: '編集' }),
+    ).click();
     await titled(page, '新規作成 - Kestrelle');
     await headingFocused(page, '新規作成');
     assert.equal(await visible(page.getByRole('main')).count(), 1);
@@ -88,7 +99,9 @@ describe('screen changes are announced', () => {
     const page = await stack.page();
     await page.goto(`${stack.url}/login`);
     await titled(page, 'ログイン - Kestrelle');
-    await visible(page.getByRole('main')).getByRole('heading', { name: 'ログイン', level: 1 }).waitFor();
+    await visible(page.getByRole('main'))
+      .getByRole('heading', { name: 'ログイン', level: 1 })
+      .waitFor();
     await page.context().close();
   });
 });

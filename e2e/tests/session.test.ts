@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, startStack, storedEntry, type Stack } from '../support/stack';
@@ -101,8 +102,14 @@ describe('session in the browser', () => {
     await page.goto(`${stack.url}/login`);
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
     // The messages under their fields, not the live region that reads the first one out.
-    await page.getByText('メールアドレスは必須項目です。').and(page.locator(':not([aria-live])')).waitFor();
-    await page.getByText('パスワードは必須項目です。').and(page.locator(':not([aria-live])')).waitFor();
+    await page
+      .getByText('メールアドレスは必須項目です。')
+      .and(page.locator(':not([aria-live])'))
+      .waitFor();
+    await page
+      .getByText('パスワードは必須項目です。')
+      .and(page.locator(':not([aria-live])'))
+      .waitFor();
     assert.deepEqual(tokenRequests, []);
     await page.context().close();
   });

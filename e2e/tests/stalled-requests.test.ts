@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page, Route } from 'playwright-core';
 
 import { fillMeetingForm } from '../support/meeting-form';
@@ -14,7 +15,6 @@ const PHOTO_SAVE_LIMIT_MS = 300_000;
 const FETCH_FAILED = 'メールアドレスもしくはパスワードが違います。';
 const SAVE_FAILED = 'データの保存に失敗しました';
 const LOADING = '読み込み中…';
-
 
 let stack: Stack;
 before(async () => {
@@ -36,7 +36,10 @@ function holdRequests(page: Page, matches: (route: Route) => boolean): Promise<v
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function rowTexts(page: Page): Promise<string[]> {
-  return page.getByRole('row').filter({ has: page.getByRole('cell') }).allInnerTexts();
+  return page
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell') })
+    .allInnerTexts();
 }
 
 describe('a request that never answers', () => {
@@ -70,7 +73,12 @@ describe('a request that never answers', () => {
     await openSignedIn(stack, page, '/meeting-list');
     await page.getByText(/^1–10 of \d+$/).waitFor();
     await page.getByText(LOADING).waitFor({ state: 'detached' });
-    await page.getByRole('row').filter({ has: page.getByRole('cell') }).first().getByRole('button', { name: '編集' }).click();
+    await page
+      .getByRole('row')
+      .filter({ has: page.getByRole('cell') })
+      .first()
+      .getByRole('button', { name: '編集' })
+      .click();
     await page.getByText('打ち合わせ', { exact: true }).waitFor();
 
     await fillMeetingForm(page, 'Held save');

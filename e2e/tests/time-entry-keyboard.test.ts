@@ -2,6 +2,7 @@
 // several hours and time zones, so the day the picker opens on is read, not assumed.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { focusedName } from '../support/a11y-state';
@@ -20,7 +21,10 @@ const pickerDialog = (page: Page) => page.getByRole('dialog', { name: DIALOG });
 
 /** Two frames: long enough for a focus handler to open a picker, were it going to. */
 const twoFrames = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 
 interface Stop {
   name: string;
@@ -39,12 +43,14 @@ async function focusedStop(page: Page): Promise<Stop> {
     }
     return {
       name: (element.getAttribute('aria-label') ?? element.innerText ?? '').trim(),
-      seen: opaque && box.width > 0 && top !== null && (element.contains(top) || top.contains(element)),
+      seen:
+        opaque && box.width > 0 && top !== null && (element.contains(top) || top.contains(element)),
     };
   });
 }
 
-const dayName = (date: Date) => `${date.getUTCFullYear()}年${date.getUTCMonth() + 1}月${date.getUTCDate()}日`;
+const dayName = (date: Date) =>
+  `${date.getUTCFullYear()}年${date.getUTCMonth() + 1}月${date.getUTCDate()}日`;
 
 /** The date a day button's name says, as a UTC midnight (only its calendar day matters). */
 function parseDayName(name: string): Date {
@@ -61,7 +67,9 @@ for (const viewport of VIEWPORTS) {
     let page: Page;
     before(async () => {
       page = await newViewportPage(stack.browser, viewport);
-      const loaded = page.waitForResponse((response) => /\/api\/meetings\?itemsPerPage=10/.test(response.url()));
+      const loaded = page.waitForResponse((response) =>
+        /\/api\/meetings\?itemsPerPage=10/.test(response.url()),
+      );
       await openSignedIn(stack, page, '/meeting-list');
       await loaded;
       await page.getByText(/^1–10 of \d+$/).waitFor();
@@ -92,7 +100,11 @@ for (const viewport of VIEWPORTS) {
       await page.keyboard.press('Enter');
       await pickerDialog(page).waitFor();
       // The day shown takes the focus, named by its whole date.
-      await page.waitForFunction(() => /^\d{4}年\d{1,2}月\d{1,2}日$/.test(document.activeElement?.getAttribute('aria-label') ?? ''));
+      await page.waitForFunction(() =>
+        /^\d{4}年\d{1,2}月\d{1,2}日$/.test(
+          document.activeElement?.getAttribute('aria-label') ?? '',
+        ),
+      );
       const opened = parseDayName(await focusedName(page));
       await audit(page, `date picker open at ${viewport.name}`);
 
@@ -105,8 +117,16 @@ for (const viewport of VIEWPORTS) {
       }
       const names = stops.map((stop) => stop.name);
       assert.ok(names.length < 60, `Tab went round in ${names.length} stops: ${names.join(' | ')}`);
-      assert.deepEqual(names.filter((name) => /^\d{4}$/.test(name)), [], 'no year button of the hidden list');
-      assert.deepEqual(stops.filter((stop) => !stop.seen).map((stop) => stop.name), [], 'every stop is seen');
+      assert.deepEqual(
+        names.filter((name) => /^\d{4}$/.test(name)),
+        [],
+        'no year button of the hidden list',
+      );
+      assert.deepEqual(
+        stops.filter((stop) => !stop.seen).map((stop) => stop.name),
+        [],
+        'every stop is seen',
+      );
       assert.ok(names.includes('Save'));
 
       await page.keyboard.press('ArrowRight');
@@ -126,7 +146,8 @@ for (const viewport of VIEWPORTS) {
       assert.equal(await focusedName(page), dayName(picked));
       await page.keyboard.press('Enter');
 
-      for (let step = 0; step < 60 && (await focusedName(page)) !== 'Save'; step += 1) await page.keyboard.press('Shift+Tab');
+      for (let step = 0; step < 60 && (await focusedName(page)) !== 'Save'; step += 1)
+        await page.keyboard.press('Shift+Tab');
       assert.equal(await focusedName(page), 'Save');
       await page.keyboard.press('Enter');
       await pickerDialog(page).waitFor({ state: 'detached' });

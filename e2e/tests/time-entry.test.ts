@@ -2,6 +2,7 @@
 // runner starts the pages at hours with one and two digits).
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';

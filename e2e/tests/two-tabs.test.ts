@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { fillMeetingForm } from '../support/meeting-form';
@@ -32,15 +33,22 @@ async function api(method: string, path: string, body?: unknown): Promise<any> {
 
 async function createUser(name: string): Promise<number> {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now()}@example.com`;
-  const answer = await api('POST', '/users', { user_role_id: '2', display_name: name, email, password: 'pw-12345' });
+  const answer = await api('POST', '/users', {
+    user_role_id: '2',
+    display_name: name,
+    email,
+    password: 'pw-12345',
+  });
   return answer.data.id;
 }
 
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
 
 function screens(page: Page): Promise<string[] | null> {
   return page.evaluate(() => {
-    const read = (window as unknown as { __kestrelleNavigation?: () => string[] }).__kestrelleNavigation;
+    const read = (window as unknown as { __kestrelleNavigation?: () => string[] })
+      .__kestrelleNavigation;
     return read ? read() : null;
   });
 }
@@ -48,7 +56,9 @@ function screens(page: Page): Promise<string[] | null> {
 /** Waits until the user form's name field shows `name`. */
 function formShows(page: Page, name: string) {
   return page.waitForFunction(
-    (wanted) => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement | null)?.value === wanted,
+    (wanted) =>
+      (document.querySelector('input[aria-label="名前"]') as HTMLInputElement | null)?.value ===
+      wanted,
     name,
   );
 }
@@ -60,7 +70,11 @@ async function editFromList(page: Page, name: string) {
   await field(page, '名前').fill(name);
   await page.getByRole('button', { name: '検索', exact: true }).click();
   await page.getByText('1–1 of 1').waitFor();
-  await page.getByRole('row').filter({ hasText: name }).getByRole('button', { name: '編集' }).click();
+  await page
+    .getByRole('row')
+    .filter({ hasText: name })
+    .getByRole('button', { name: '編集' })
+    .click();
   await page.getByRole('heading', { name: '新規作成' }).waitFor();
   await formShows(page, name);
 }
@@ -89,7 +103,9 @@ describe('two tabs of one browser', () => {
 
     await field(tabA, '名前').fill('Tab First, saved');
     await field(tabA, 'パスワード').fill('pw-67890');
-    const saved = tabA.waitForRequest((request) => request.method() === 'POST' && /\/api\/users\/\d+$/.test(request.url()));
+    const saved = tabA.waitForRequest(
+      (request) => request.method() === 'POST' && /\/api\/users\/\d+$/.test(request.url()),
+    );
     await tabA.getByRole('button', { name: '保存', exact: true }).click();
     const request = await saved;
     assert.ok(request.url().endsWith(`/api/users/${firstId}`), `saved to ${request.url()}`);
@@ -104,13 +120,19 @@ describe('two tabs of one browser', () => {
 
   it('each tab saves the meeting its form was opened for', async () => {
     // The list's first page, in the order the table shows it.
-    const shown = (await api('GET', '/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=')).data.meetings.data as { id: number }[];
+    const shown = (await api('GET', '/meetings?itemsPerPage=10&page=1&sortBy=&sortDesc=')).data
+      .meetings.data as { id: number }[];
     const [first, second] = shown;
     assert.ok(first && second);
     const editRow = async (page: Page, index: number) => {
       await page.getByText(/^1–10 of \d+$/).waitFor();
       await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-      await page.getByRole('row').filter({ has: page.getByRole('cell') }).nth(index).getByRole('button', { name: '編集' }).click();
+      await page
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell') })
+        .nth(index)
+        .getByRole('button', { name: '編集' })
+        .click();
       await page.getByText('打ち合わせ', { exact: true }).waitFor();
     };
     const tabA = await stack.page();
@@ -122,7 +144,9 @@ describe('two tabs of one browser', () => {
 
     await tabA.bringToFront();
     await fillMeetingForm(tabA, 'Saved from tab A');
-    const saved = tabA.waitForRequest((request) => request.method() === 'POST' && /\/api\/meetings/.test(request.url()));
+    const saved = tabA.waitForRequest(
+      (request) => request.method() === 'POST' && /\/api\/meetings/.test(request.url()),
+    );
     await tabA.getByRole('button', { name: '登録', exact: true }).click();
     const request = await saved;
     assert.ok(request.url().endsWith(`/api/meetings/${first.id}`), `saved to ${request.url()}`);
@@ -152,7 +176,10 @@ describe('two tabs of one browser', () => {
     await tabB.getByRole('heading', { name: 'ログイン', exact: true }).waitFor();
     assert.deepEqual(await screens(tabB), ['/login']);
     assert.equal(await tabB.getByRole('row').count(), 0);
-    assert.deepEqual(requestsInB.filter((url) => url.includes('/api/')), []);
+    assert.deepEqual(
+      requestsInB.filter((url) => url.includes('/api/')),
+      [],
+    );
     await tabA.context().close();
   });
 

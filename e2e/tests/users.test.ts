@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { openSignedIn, startStack, type Stack } from '../support/stack';
@@ -31,7 +32,10 @@ async function newPage(): Promise<Page> {
 /** Waits until the overlay has shown `text` since the page loaded. */
 function overlayShowed(page: Page, text: string) {
   return page.waitForFunction(
-    (wanted) => ((window as unknown as { __overlayTexts: string[] }).__overlayTexts ?? []).some((shown) => shown.includes(wanted)),
+    (wanted) =>
+      ((window as unknown as { __overlayTexts: string[] }).__overlayTexts ?? []).some((shown) =>
+        shown.includes(wanted),
+      ),
     text,
   );
 }
@@ -59,7 +63,12 @@ async function api(method: string, path: string, body?: unknown): Promise<any> {
 
 async function createUser(name: string, roleId: '1' | '2'): Promise<number> {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now()}@example.com`;
-  const answer = await api('POST', '/users', { user_role_id: roleId, display_name: name, email, password: 'pw-12345' });
+  const answer = await api('POST', '/users', {
+    user_role_id: roleId,
+    display_name: name,
+    email,
+    password: 'pw-12345',
+  });
   return answer.data.id;
 }
 
@@ -73,7 +82,11 @@ async function rows(page: Page): Promise<string[][]> {
     .getByRole('row')
     .filter({ has: page.getByRole('cell') })
     .evaluateAll((elements) =>
-      elements.map((row) => Array.from(row.querySelectorAll('[role="cell"]')).map((cell) => (cell as HTMLElement).innerText.trim())),
+      elements.map((row) =>
+        Array.from(row.querySelectorAll('[role="cell"]')).map((cell) =>
+          (cell as HTMLElement).innerText.trim(),
+        ),
+      ),
     );
 }
 
@@ -139,13 +152,18 @@ async function openCreateForm(page: Page, credentials = stack.admin) {
 }
 
 /** A text field of the screen on view (screens below it in the stack stay in the page, hidden). */
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
 
 /** The role the form's combobox shows, as a screen reader reads its value. */
 const roleShown = (page: Page) =>
-  page.getByRole('combobox', { name: '管理者権限' }).getByTestId('select-field-value').textContent();
+  page
+    .getByRole('combobox', { name: '管理者権限' })
+    .getByTestId('select-field-value')
+    .textContent();
 
-const sortMark = (page: Page, direction: 'ascending' | 'descending') => page.getByTestId(`sort-mark-${direction}`);
+const sortMark = (page: Page, direction: 'ascending' | 'descending') =>
+  page.getByTestId(`sort-mark-${direction}`);
 
 describe('users in the browser', () => {
   it('lists the users and searches by role and by a name containing "&"', async () => {
@@ -204,7 +222,8 @@ describe('users in the browser', () => {
         assert.equal(sent.get('sortDesc'), String(descending));
         const mark = sortMark(page, descending ? 'descending' : 'ascending');
         await page.waitForFunction(
-          ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
+          ([id, text]) =>
+            document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() === text,
           [`sort-mark-${descending ? 'descending' : 'ascending'}`, header.trim()],
         );
         assert.equal((await mark.innerText()).trim(), header);
@@ -245,12 +264,21 @@ describe('users in the browser', () => {
     assert.equal(await handOffEntry(page, 'pageType'), 'create');
 
     await page.getByRole('button', { name: '保存', exact: true }).click();
-    for (const message of ['名前 は必須項目です。', 'メールアドレス は必須項目です。', 'パスワード は必須項目です。']) {
+    for (const message of [
+      '名前 は必須項目です。',
+      'メールアドレス は必須項目です。',
+      'パスワード は必須項目です。',
+    ]) {
       // The message under its field, not the live region that reads the first one out.
-      await page.getByText(message, { exact: true }).and(page.locator(':not([aria-live])')).waitFor();
+      await page
+        .getByText(message, { exact: true })
+        .and(page.locator(':not([aria-live])'))
+        .waitFor();
     }
     await field(page, 'メールアドレス').fill('new@my-host.jp');
-    await page.getByText('メールアドレス には有効なメールアドレスの形式で入力してください。').waitFor();
+    await page
+      .getByText('メールアドレス には有効なメールアドレスの形式で入力してください。')
+      .waitFor();
     await field(page, 'パスワード').fill('   ');
     await page.getByText('パスワードが無効です', { exact: true }).waitFor();
 
@@ -262,7 +290,9 @@ describe('users in the browser', () => {
     await page.getByRole('button', { name: 'パスワードを表示' }).click();
     assert.notEqual(await field(page, 'パスワード').getAttribute('type'), 'password');
     await choose(page, '管理者権限', 'ユーザー');
-    const saved = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/users'));
+    const saved = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/api/users'),
+    );
     await page.getByRole('button', { name: '保存', exact: true }).click();
     assert.deepEqual((await saved).postDataJSON(), {
       user_role_id: '2',
@@ -284,21 +314,37 @@ describe('users in the browser', () => {
     await field(page, '名前').fill('Edit Target');
     await page.getByRole('button', { name: '検索', exact: true }).click();
     await page.getByText('1–1 of 1').waitFor();
-    await page.getByRole('row').filter({ hasText: 'Edit Target' }).getByRole('button', { name: '編集' }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Edit Target' })
+      .getByRole('button', { name: '編集' })
+      .click();
     await page.getByRole('heading', { name: '新規作成' }).waitFor();
     assert.equal(await handOffEntry(page, 'pageType'), 'edit');
     assert.equal(await handOffEntry(page, 'userID'), String(userId));
-    await page.waitForFunction(() => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value === 'Edit Target');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value ===
+        'Edit Target',
+    );
     assert.equal(await field(page, 'パスワード').inputValue(), '');
     assert.equal(await roleShown(page), 'ユーザー');
 
     await field(page, '名前').fill('Edited Once');
     await field(page, 'パスワード').fill('another pw');
     await choose(page, '管理者権限', '管理者');
-    const saved = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith(`/api/users/${userId}`));
+    const saved = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith(`/api/users/${userId}`),
+    );
     await page.getByRole('button', { name: '保存', exact: true }).click();
     const body = (await saved).postDataJSON();
-    assert.deepEqual(Object.keys(body), ['user_role_id', 'display_name', 'email', 'password', 'id']);
+    assert.deepEqual(Object.keys(body), [
+      'user_role_id',
+      'display_name',
+      'email',
+      'password',
+      'id',
+    ]);
     assert.equal(body.id, String(userId));
     await page.waitForURL(`${stack.url}/user-list-v1`);
 
@@ -308,10 +354,18 @@ describe('users in the browser', () => {
     await page.goto(`${stack.url}/user-list`);
     await page.getByText(/^1–10 of/).waitFor();
     await rowsPerPage(page, 50);
-    await page.getByRole('row').filter({ hasText: 'Second Edit' }).getByRole('button', { name: '編集' }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Second Edit' })
+      .getByRole('button', { name: '編集' })
+      .click();
     await page.getByRole('heading', { name: '新規作成' }).waitFor();
     assert.equal(await handOffEntry(page, 'userID'), String(otherId));
-    await page.waitForFunction(() => (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value === 'Second Edit');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[aria-label="名前"]') as HTMLInputElement)?.value ===
+        'Second Edit',
+    );
     assert.equal(await roleShown(page), '');
     await page.context().close();
   });
@@ -320,19 +374,32 @@ describe('users in the browser', () => {
     const page = await newPage();
     await openList(page, '/user-list');
     const panelHeight = () =>
-      page.getByTestId('search-panel').evaluate((element) => Math.round(element.getBoundingClientRect().height));
+      page
+        .getByTestId('search-panel')
+        .evaluate((element) => Math.round(element.getBoundingClientRect().height));
     assert.equal(await panelHeight(), 0);
     assert.equal(await page.getByRole('button', { name: '検索', exact: true }).count(), 0);
     await page.getByRole('button', { name: '検索情報を変更' }).click();
     await page.getByRole('button', { name: '検索', exact: true }).waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="search-panel"]')?.getBoundingClientRect().height === 500);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="search-panel"]')?.getBoundingClientRect().height ===
+        500,
+    );
     await choose(page, '管理者権限', 'User');
     const query = nextListQuery(page);
     await page.getByRole('button', { name: '検索', exact: true }).click();
     assert.equal((await query).get('userRole'), '2');
-    await page.waitForFunction(() => document.querySelector('[data-testid="search-panel"]')?.getBoundingClientRect().height === 0);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="search-panel"]')?.getBoundingClientRect().height ===
+        0,
+    );
     const roles = (await rows(page)).map((cells) => cells[1]);
-    assert.ok(roles.every((role) => role === 'ユーザー'), roles.join(','));
+    assert.ok(
+      roles.every((role) => role === 'ユーザー'),
+      roles.join(','),
+    );
     await page.context().close();
   });
 
@@ -344,26 +411,44 @@ describe('users in the browser', () => {
     await field(page, '名前').fill('Delete Me');
     await page.getByRole('button', { name: '検索', exact: true }).click();
     await page.getByText('1–2 of 2').waitFor();
-    await page.getByRole('row').filter({ hasText: 'Delete Me One' }).getByRole('button', { name: '削除' }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Delete Me One' })
+      .getByRole('button', { name: '削除' })
+      .click();
     await page.getByText('Delete Me One を本当に削除しますか?').waitFor();
     await page.getByRole('button', { name: 'キャンセル' }).click();
     await page.getByText('削除確認').waitFor({ state: 'detached' });
-    await page.getByRole('row').filter({ hasText: 'Delete Me One' }).getByRole('button', { name: '削除' }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Delete Me One' })
+      .getByRole('button', { name: '削除' })
+      .click();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await overlayShowed(page, SAVED);
     await page.getByText('削除確認').waitFor({ state: 'detached' });
-    assert.equal((await allUsers()).some((user) => user.id === first), false);
+    assert.equal(
+      (await allUsers()).some((user) => user.id === first),
+      false,
+    );
 
     await page.goto(`${stack.url}/user-list`);
     await page.getByText(/^1–10 of/).waitFor();
     await rowsPerPage(page, 50);
-    await page.getByRole('row').filter({ hasText: 'Delete Me Two' }).getByRole('button', { name: '削除' }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Delete Me Two' })
+      .getByRole('button', { name: '削除' })
+      .click();
     await page.getByText('Delete Me Two を本当に削除しますか?').waitFor();
     assert.equal(await page.getByRole('button', { name: 'キャンセル' }).count(), 0);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.waitForURL(`${stack.url}/user-list-v1`);
     await page.getByRole('combobox', { name: '管理者権限' }).waitFor();
-    assert.equal((await allUsers()).some((user) => user.id === second), false);
+    assert.equal(
+      (await allUsers()).some((user) => user.id === second),
+      false,
+    );
     await page.context().close();
   });
 
@@ -378,7 +463,10 @@ describe('users in the browser', () => {
     await page.goBack();
     await page.getByRole('heading', { name: '新規作成' }).waitFor();
     assert.equal(await field(page, '名前').inputValue(), 'Not saved');
-    assert.equal((await allUsers()).some((user) => user.display_name === 'Not saved'), false);
+    assert.equal(
+      (await allUsers()).some((user) => user.display_name === 'Not saved'),
+      false,
+    );
     await page.context().close();
   });
 

@@ -2,7 +2,6 @@
 // bundler's cache in the shared temp folder holds from earlier builds of this or other checkouts.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
-import { after, before, it } from 'node:test';
 import {
   cpSync,
   existsSync,
@@ -16,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, it } from 'node:test';
 
 import { BUILD_INPUTS, CLIENT_DIR, ensureWebExport } from '../../tools/web-build/web-export';
 

@@ -5,30 +5,30 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { createLogger, type Log } from './config/log';
+import { databaseLimits } from './config/operation-options';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './config/service-options';
 import { AccessLog } from './http/access-log';
 import { createApp } from './http/app';
-import { createContext, type ServiceContext } from './stores/context';
 import { DEFAULT_SHUTDOWN_GRACE_MS, type Drain } from './http/drain';
+import { createMetrics } from './http/metrics';
+import { operations } from './http/operations';
 import { trackHandlers } from './http/running-handlers';
 import { lockDataFolder } from './storage/data-folder-lock';
-import { DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions } from './config/service-options';
+import type { Database } from './storage/database';
+import { PostgresDatabase } from './storage/postgres-database';
+import { SqliteDatabase } from './storage/sqlite-database';
+import { createContext, type ServiceContext } from './stores/context';
 import { DEFAULT_HASH_QUEUE_LIMIT, DEFAULT_HASH_THREADS, hashPool } from './stores/hash-pool';
 import {
   DEFAULT_SWEEP_INTERVAL_MINUTES,
   repeatEvery,
   scheduleHousekeeping,
 } from './stores/housekeeping';
-import { createLogger, type Log } from './config/log';
-import { createMetrics } from './http/metrics';
-import { databaseLimits } from './config/operation-options';
-import { operations } from './http/operations';
-import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './stores/seed';
-import type { Database } from './storage/database';
-import { PostgresDatabase } from './storage/postgres-database';
-import { SqliteDatabase } from './storage/sqlite-database';
 import { DatabasePhotoStore } from './stores/photos/database-photo-store';
 import { FolderPhotoStore } from './stores/photos/folder-photo-store';
 import type { PhotoStore } from './stores/photos/photo-store';
+import { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, seedIfEmpty, type SeedResult } from './stores/seed';
 
 export { DEMO_ADMIN_EMAIL, DEMO_USER_EMAIL, DEFAULT_UPLOAD_LIMIT_BYTES, type ServiceOptions };
 

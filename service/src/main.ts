@@ -4,6 +4,14 @@
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 
+import { DEFAULT_DATABASE_LIMITS } from './config/database-limits';
+import { defaultProcessCount, poolShare } from './config/process-count';
+import { readSettings, SettingsError } from './config/settings';
+import { gatherWorkerMetrics } from './http/metrics';
+import { DataFolderInUse, lockDataFolder } from './storage/data-folder-lock';
+import { DatabaseUnavailable } from './storage/postgres-database';
+import type { SeedResult } from './stores/seed';
+
 import {
   announce,
   DEMO_ADMIN_EMAIL,
@@ -12,13 +20,6 @@ import {
   startService,
   type ServiceOptions,
 } from './index';
-import type { SeedResult } from './stores/seed';
-import { DataFolderInUse, lockDataFolder } from './storage/data-folder-lock';
-import { gatherWorkerMetrics } from './http/metrics';
-import { defaultProcessCount, poolShare } from './config/process-count';
-import { readSettings, SettingsError } from './config/settings';
-import { DEFAULT_DATABASE_LIMITS } from './config/database-limits';
-import { DatabaseUnavailable } from './storage/postgres-database';
 
 function fail(error: unknown): never {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);

@@ -11,6 +11,7 @@ import * as meetings from '../src/http/schemas/meetings';
 import * as operations from '../src/http/schemas/operations';
 import * as session from '../src/http/schemas/session';
 import * as users from '../src/http/schemas/users';
+
 import { multipart, PNG, send, startClient, USER, type Client, type Reply } from './support';
 
 let client: Client;

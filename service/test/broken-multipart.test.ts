@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpeg, multipart, startClient, warnings, type Client } from './support';
 import { signal, waitFor } from '../../tools/test-support/wait-for';
+
+import { jpeg, multipart, startClient, warnings, type Client } from './support';
 
 /**
  * The most a loopback connection buffers between a sender and a receiver that does not read:

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startService } from '../src/index';
+
 import { jpeg, multipart, onlyOn, startClient, type Client } from './support';
 
 const skip = onlyOn('sqlite', 'a data folder of SQLite');

@@ -6,11 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 
 import type { ServiceOptions } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
+
 import { BACKEND, jpeg, multipart, onlyOn, startClient, type Client } from './support';
 
 const dataDirs: string[] = [];

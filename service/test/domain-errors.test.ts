@@ -17,6 +17,7 @@ import { DatabasePhotoStore } from '../src/stores/photos/database-photo-store';
 import { FolderPhotoStore } from '../src/stores/photos/folder-photo-store';
 import type { PhotoStore } from '../src/stores/photos/photo-store';
 import { USER_ROLE, UserStore } from '../src/stores/users-store';
+
 import { BACKEND, freshPostgresDatabase } from './support';
 
 let db: Database;

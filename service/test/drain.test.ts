@@ -3,10 +3,12 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { it } from 'node:test';
+
 import Fastify from 'fastify';
 
 import { healthRoutes } from '../src/http/health';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
+
 import { RawConnection, rawGet, saveInFlight } from './raw-http';
 import { startClient } from './support';
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { startService, type ServiceOptions } from '../src/index';
+
 import { BACKEND, freshPostgresDatabase, send, startCommandLine } from './support';
 
 let busy: Server;

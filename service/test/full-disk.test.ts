@@ -4,10 +4,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
+
 import pg from 'pg';
 
-import { ADMIN, BACKEND, jpeg, multipart, startClient, type Client } from './support';
 import { cannotMount, smallFilesystem, type SmallFilesystem } from './small-filesystem';
+import { ADMIN, BACKEND, jpeg, multipart, startClient, type Client } from './support';
 
 const skip = cannotMount() ?? false;
 const TABLESPACE = `kestrelle_small_${process.pid}`;

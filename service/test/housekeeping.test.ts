@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
+
 import pg from 'pg';
 
 import { BACKEND, jpeg, multipart, onlyOn, startClient, type Client } from './support';

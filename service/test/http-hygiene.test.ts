@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { precompressWebRoot } from '../../tools/web-build/precompress';
+
 import { ADMIN, startClient, type Client } from './support';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'kestrelle-hygiene-web-'));

@@ -2,6 +2,7 @@
 // the list totals each process keeps follow writes made anywhere, also across a lost connection.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
+
 import pg from 'pg';
 
 import { multipart, startClient, type Client } from './support';

@@ -3,10 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { MeetingStore, type MeetingFilter } from '../src/stores/meetings-store';
 import type { Database } from '../src/storage/database';
 import { PostgresDatabase } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
+import { MeetingStore, type MeetingFilter } from '../src/stores/meetings-store';
+
 import { BACKEND, freshPostgresDatabase } from './support';
 
 const SIZE = 5;

@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startService, type RunningService, type ServiceOptions } from '../src/index';
 import {
   createDatabase,
   startCluster,
   type Cluster,
 } from '../../tools/test-support/postgres-cluster';
+import { startService, type RunningService, type ServiceOptions } from '../src/index';
+
 import { jpeg, multipart, send, spawnCommandLine, type Reply } from './support';
 
 const PASSWORD = 'outage-password';

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { startService, type RunningService } from '../src/index';
+
 import {
   ADMIN,
   jpeg,
@@ -15,7 +17,6 @@ import {
   type Reply,
   type TestService,
 } from './support';
-import { startService, type RunningService } from '../src/index';
 
 const q = encodeURIComponent;
 const OPTIONS = { seedDemo: true, adminPassword: ADMIN.password, demoPassword: USER.password };

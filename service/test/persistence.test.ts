@@ -4,9 +4,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
+
 import pg from 'pg';
 
 import { startService } from '../src/index';
+
 import {
   BACKEND,
   freshPostgresDatabase,

@@ -3,15 +3,17 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { describe, it } from 'node:test';
+
 import Fastify from 'fastify';
 
+import { signal, waitFor } from '../../tools/test-support/wait-for';
 import { trackHandlers } from '../src/http/running-handlers';
+import type { Database } from '../src/storage/database';
 import { PostgresDatabase } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
-import type { Database } from '../src/storage/database';
 import { UserStore, type UserFilter } from '../src/stores/users-store';
+
 import { startClient } from './support';
-import { signal, waitFor } from '../../tools/test-support/wait-for';
 
 /** How long a test waits for the wait to end; the wait's own limit is longer, so a wait that
  * ended did so because the handler finished, not on its timer. */

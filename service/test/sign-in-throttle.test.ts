@@ -7,9 +7,10 @@ import { after, beforeEach, describe, it } from 'node:test';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 
+import { accountHash } from '../src/http/throttle-log';
 import type { ServiceOptions } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
-import { accountHash } from '../src/http/throttle-log';
+
 import { ADMIN, send, sendFrom, startClient, type Client, warningMessage } from './support';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-throttle-'));

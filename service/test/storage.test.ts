@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { signal, waitFor } from '../../tools/test-support/wait-for';
 import {
   containsPattern,
   ForeignKeyViolation,
@@ -15,8 +16,8 @@ import {
   PostgresDatabase,
 } from '../src/storage/postgres-database';
 import { SqliteDatabase } from '../src/storage/sqlite-database';
+
 import { BACKEND, freshPostgresDatabase, onlyOn } from './support';
-import { signal, waitFor } from '../../tools/test-support/wait-for';
 
 let db: Database;
 let drop = async () => {};

@@ -4,9 +4,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 
+import {
+  SERVICE_MAIN,
+  SERVICE_NODE_FLAGS,
+  serviceBuildIsCurrent,
+} from '../../scripts/service-build';
+import { createDatabase } from '../../tools/test-support/postgres-cluster';
 import {
   startService,
   DEMO_ADMIN_EMAIL,
@@ -15,12 +22,6 @@ import {
   type ServiceOptions,
 } from '../src/index';
 import { DATABASE_FILE } from '../src/storage/sqlite-database';
-import {
-  SERVICE_MAIN,
-  SERVICE_NODE_FLAGS,
-  serviceBuildIsCurrent,
-} from '../../scripts/service-build';
-import { createDatabase } from '../../tools/test-support/postgres-cluster';
 
 /** Set by test/run.ts for the PostgreSQL pass: the cluster's maintenance database. */
 const POSTGRES_URL = process.env.KESTRELLE_TEST_POSTGRES;

@@ -5,15 +5,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
+
 import pg from 'pg';
 
-import { startService, type ServiceOptions } from '../src/index';
-import { DatabaseUnavailable } from '../src/storage/postgres-database';
 import {
   selfSignedCertificate,
   startCluster,
   type Cluster,
 } from '../../tools/test-support/postgres-cluster';
+import { startService, type ServiceOptions } from '../src/index';
+import { DatabaseUnavailable } from '../src/storage/postgres-database';
 
 let cluster: Cluster;
 let databaseUrl = '';

@@ -5,6 +5,8 @@ import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { after, before, it } from 'node:test';
 
+import { waitFor } from '../../tools/test-support/wait-for';
+
 import {
   ADMIN,
   freshPostgresDatabase,
@@ -14,7 +16,6 @@ import {
   startCommandLine,
   USER,
 } from './support';
-import { waitFor } from '../../tools/test-support/wait-for';
 
 let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
 const running = new Set<ChildProcess>();

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { UserStore } from '../src/stores/users-store';
+
 import { startClient, warnings, type Client } from './support';
 
 const SQL_TEXT = 'SELECT u.password_hash FROM users u WHERE u.email = $1';

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { precompressWebRoot } from '../../tools/web-build/precompress';
+
 import { startTestService, type TestService } from './support';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'kestrelle-memory-web-'));

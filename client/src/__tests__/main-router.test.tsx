@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { MainRouter, Root, createAppRegistry } from '../main';
 import { goOff, navigationRef, pushRoute } from '../common/main-router';
+import { MainRouter, Root, createAppRegistry } from '../main';
 
 const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 

@@ -1,8 +1,9 @@
 // The app bundles import each toolkit component from its own module: one import of the toolkit's
 // index (an export its import rewriting does not know) would load every component at start.
-import { transformFileSync } from '@babel/core';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { transformFileSync } from '@babel/core';
 
 const CLIENT_DIR = join(__dirname, '..', '..');
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { ariaRelations } from '../platform/aria-relations';
+
 import { focusRing } from './fields/focus-ring';
 
 interface Props {

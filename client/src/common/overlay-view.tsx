@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useNotifier } from './registry';
 import { AppIcon } from './app-icon';
 import { overlay } from './overlay';
+import { useNotifier } from './registry';
 
 /** Draws the overlay's current state above every screen. */
 export function OverlayView() {

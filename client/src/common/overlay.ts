@@ -1,5 +1,5 @@
-import { ChangeNotifier } from './notifier';
 import { messages } from './messages';
+import { ChangeNotifier } from './notifier';
 
 export type OverlayState =
   | { kind: 'hidden' }

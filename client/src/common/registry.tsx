@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
-import { ChangeNotifier } from './notifier';
+import type { ChangeNotifier } from './notifier';
 
 export type SharedType<T extends ChangeNotifier> = new () => T;
 

@@ -7,8 +7,9 @@ import {
   type RequestOptions,
 } from '../platform/api-client';
 import { debugLog, describeError } from '../platform/debug-log';
-import { overlay } from './overlay';
 import { secureStorage } from '../platform/secure-storage';
+
+import { overlay } from './overlay';
 
 export const TOKEN_KEY = 'token';
 

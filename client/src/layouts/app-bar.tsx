@@ -4,6 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { announceScreen } from '../platform/screen-announcement';
 import { wholeWordsStyle } from '../platform/text-wrap';
+
 import { useScreenShown } from './screen-shown';
 
 export const ACCENT_BLUE = '#2979FF';

@@ -7,6 +7,7 @@ import { drawerMotion } from '../platform/drawer-motion';
 import { DRAWER_OVERLAY_LABEL } from '../platform/drawer-overlay';
 import { FocusScope } from '../platform/focus-scope';
 import { installPageStyle } from '../platform/page-style';
+
 import { ScreenAppBar } from './app-bar';
 import { contentWidth } from './content-width';
 import { EdgeSwipeArea } from './edge-swipe';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { TOKEN_KEY } from '../common/request';
 import { goOff, type RouteName } from '../common/main-router';
+import { TOKEN_KEY } from '../common/request';
 import { reachedByHistory } from '../platform/browser-history';
 import { readStoredNow } from '../platform/secure-storage';
 

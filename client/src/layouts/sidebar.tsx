@@ -3,15 +3,16 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import { List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../common/app-icon';
 import { writeHandOff } from '../common/hand-off';
 import { inFlight, useInFlight } from '../common/in-flight';
-import { lookup, useWatch } from '../common/registry';
 import { pushRoute, pushScreen } from '../common/main-router';
-import { AppIcon } from '../common/app-icon';
+import { lookup, useWatch } from '../common/registry';
 import { debugLog, describeError } from '../platform/debug-log';
 import { settings } from '../platform/settings';
 import { Auth } from '../services/auth';
 import { UserCrudService } from '../services/user-crud';
+
 import { ACCENT_BLUE } from './app-bar';
 
 const HEADER_TITLE = 'Kestrelle';

@@ -25,7 +25,8 @@ export function composingChange(
   onCommit: OnCommit,
 ): boolean {
   // React hands the browser's input event, which says whether it belongs to a composition.
-  const composing = (event.nativeEvent as unknown as { isComposing?: unknown }).isComposing === true;
+  const composing =
+    (event.nativeEvent as unknown as { isComposing?: unknown }).isComposing === true;
   const target = event.target as unknown;
   if (!composing || !(target instanceof EventTarget)) return false;
   if (!listening) {

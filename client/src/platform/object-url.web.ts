@@ -17,7 +17,10 @@ const releasedWhileRead = new Set<string>();
  * Runs `steps`, which read the file at `uri`, keeping the URL readable until they end even if
  * its screen goes (and releases it) meanwhile.
  */
-export async function keepPickedUri<T>(uri: string | undefined, steps: () => Promise<T>): Promise<T> {
+export async function keepPickedUri<T>(
+  uri: string | undefined,
+  steps: () => Promise<T>,
+): Promise<T> {
   if (uri === undefined || !uri.startsWith('blob:')) return steps();
   readers.set(uri, (readers.get(uri) ?? 0) + 1);
   try {

@@ -1,6 +1,7 @@
 // An ordinary module import: the bundler keys its cache on this file's content, so the settings
 // in the file are the ones that ship (values carried in the app manifest could come from a stale cache).
 import deployment from '../../kestrelle.config.json';
+
 import { pageOrigin } from './page-origin';
 
 export interface Settings {
@@ -67,7 +68,11 @@ export function readSettings(extra: unknown): Settings {
     loginPassword: text(raw.loginPassword),
     drawerNotice: text(raw.drawerNotice),
     requestTimeLimitMs: checkTimeLimit(raw.requestTimeLimitSeconds, 'requestTimeLimitSeconds', 60),
-    photoSaveTimeLimitMs: checkTimeLimit(raw.photoSaveTimeLimitSeconds, 'photoSaveTimeLimitSeconds', 300),
+    photoSaveTimeLimitMs: checkTimeLimit(
+      raw.photoSaveTimeLimitSeconds,
+      'photoSaveTimeLimitSeconds',
+      300,
+    ),
   };
 }
 

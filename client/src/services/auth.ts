@@ -1,16 +1,16 @@
-import { messages } from '../common/messages';
 import { inFlight } from '../common/in-flight';
+import { goOff } from '../common/main-router';
+import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
+import { overlay } from '../common/overlay';
 import { pause } from '../common/pause';
 import { lookup } from '../common/registry';
 import { TOKEN_KEY, bearer, withOverlay } from '../common/request';
-import { goOff } from '../common/main-router';
 import { User } from '../models/user';
+import { createApiClient } from '../platform/api-client';
 import { debugLog, describeError } from '../platform/debug-log';
-import { overlay } from '../common/overlay';
 import { pageIsClosing } from '../platform/page-lifecycle';
 import { secureStorage, watchOtherWindows } from '../platform/secure-storage';
-import { createApiClient } from '../platform/api-client';
 
 /** What the login screen hands over, in the order the service receives the keys. */
 export type LoginCredentials = {

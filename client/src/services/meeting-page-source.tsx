@@ -1,3 +1,4 @@
+import { authorizedGet } from '../common/request';
 import {
   RemoteRowSource,
   RowActions,
@@ -5,10 +6,10 @@ import {
   type RemotePage,
   type TableRow,
 } from '../common/table';
-import { authorizedGet } from '../common/request';
 import { asObject, readArray, readObject } from '../models/json';
 import { MeetingModel } from '../models/meeting-model';
 import { debugLog, describeError } from '../platform/debug-log';
+
 import { meetingPagePath, type MeetingFilters } from './meeting-page-path';
 
 /** "total" as the service sends it (an integer or text of digits), read as a decimal integer. */

@@ -1,19 +1,20 @@
 import { readHandOff } from '../common/hand-off';
 import { inFlight } from '../common/in-flight';
 import { LatestRequest } from '../common/latest-request';
+import { goOff } from '../common/main-router';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import { authorizedDelete, authorizedGet, authorizedPost, withOverlay } from '../common/request';
-import { goOff } from '../common/main-router';
 import { CustomerModel } from '../models/customer-model';
 import { asObject, readArray, readObject } from '../models/json';
 import { MeetingModel } from '../models/meeting-model';
 import { UserCrudModel } from '../models/user-crud';
+import type { ApiResponse } from '../platform/api-client';
 import { readFileBytes } from '../platform/file-bytes';
 import { keepPickedUri } from '../platform/object-url';
 import { lastPathComponent } from '../platform/picked-file';
 import { settings } from '../platform/settings';
-import type { ApiResponse } from '../platform/api-client';
+
 import { encodeMultipart, type TextPart } from './multipart';
 
 /** What the meeting form hands over for a save. */

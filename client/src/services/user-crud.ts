@@ -1,6 +1,7 @@
 import { readHandOff } from '../common/hand-off';
 import { inFlight } from '../common/in-flight';
 import { LatestRequest } from '../common/latest-request';
+import { goOff } from '../common/main-router';
 import { messages } from '../common/messages';
 import { ChangeNotifier } from '../common/notifier';
 import {
@@ -10,9 +11,10 @@ import {
   authorizedPost,
   withOverlay,
 } from '../common/request';
-import { goOff } from '../common/main-router';
 import { asObject, readArray, readObject, readText } from '../models/json';
 import { UserCrudModel } from '../models/user-crud';
+import type { ApiResponse } from '../platform/api-client';
+
 import {
   displayNameController,
   emailController,
@@ -21,7 +23,6 @@ import {
   userListFilters,
   userListV1Filters,
 } from './user-values';
-import type { ApiResponse } from '../platform/api-client';
 
 /** The list query: all five keys from the search and sort handlers, or none at all. */
 export interface UserFilter {

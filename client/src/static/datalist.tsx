@@ -5,8 +5,14 @@ import { Card, Text } from 'react-native-paper';
 import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { checkAuthentication } from '../services/auth';
+
+import {
+  assetPicture,
+  pictureAlternative,
+  sampleArticles,
+  type SampleArticle,
+} from './sample-articles';
 import { SAMPLE_BACKDROP, SAMPLE_GREY_TEXT } from './sample-look';
-import { assetPicture, pictureAlternative, sampleArticles, type SampleArticle } from './sample-articles';
 import { TopCoverImage } from './top-cover-image';
 
 /** Every card shows the same fixed date line. */

@@ -5,6 +5,7 @@ import { Appbar, Card, Text } from 'react-native-paper';
 import { ACCENT_BLUE_LIGHT } from '../layouts/app-bar';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { ariaRelations } from '../platform/aria-relations';
+
 import { assetPicture, pictureAlternative } from './sample-articles';
 import { SAMPLE_BACKDROP } from './sample-look';
 
@@ -93,7 +94,13 @@ const styles = StyleSheet.create({
   grid: { flex: 1, backgroundColor: SAMPLE_BACKDROP },
   content: { padding: 10 },
   // Square cells on a wide screen stay phone-sized instead of growing to mostly empty cards.
-  rows: { flexDirection: 'row', flexWrap: 'wrap', width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center' },
+  rows: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    width: '100%',
+    maxWidth: GRID_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   // Square cells; the card fills its cell inside 5 points of space.
   cell: { aspectRatio: 1, padding: 5 },
   card: { flex: 1 },

@@ -1,9 +1,14 @@
 import { useRef, useState } from 'react';
-import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputSelectionChangeEventData } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  TextInputChangeEventData,
+  TextInputSelectionChangeEventData,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useComposition } from '../common/fields/composition';
 import { fieldSpacing } from '../common/fields/field-spacing';
+
 import { caretAfterEdit, type EditState } from './input-filters';
 
 interface Props {

@@ -3,17 +3,18 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { animationScale, useAnimationScale } from '../common/animation-scale';
 import { ChoiceItem, RadioGroup } from '../common/fields/choice-item';
 import { DateField } from '../common/fields/date-field';
 import { fieldSpacing } from '../common/fields/field-spacing';
 import { PickerDialog, type PickerItem } from '../common/fields/picker-dialog';
 import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { TimeField } from '../common/fields/time-field';
-import { DrawerFrame } from '../layouts/drawer-frame';
 import { formWidth } from '../layouts/content-width';
-import { animationScale, useAnimationScale } from '../common/animation-scale';
+import { DrawerFrame } from '../layouts/drawer-frame';
 import { debugLog, describeError } from '../platform/debug-log';
 import { checkAuthentication } from '../services/auth';
+
 import { FilteredTextField } from './filtered-text-field';
 import { digitsOnly, groupThousands } from './input-filters';
 import { MediaChoiceDialog } from './media-choice-dialog';

@@ -1,5 +1,6 @@
 import { TextValue } from '../common/text-value';
 import { HeldUris } from '../platform/held-uris';
+
 import {
   pickImage,
   pickMultiImage,

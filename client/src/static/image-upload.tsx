@@ -7,6 +7,7 @@ import { useScreenShown } from '../layouts/screen-shown';
 import { debugLog, describeError } from '../platform/debug-log';
 import { announceScreen } from '../platform/screen-announcement';
 import { Tooltip } from '../platform/tooltip';
+
 import { AspectRatioVideo } from './aspect-ratio-video';
 import { ImageUploadState, type PickAction } from './image-upload-state';
 import type { MediaSource } from './media-picker';
@@ -102,7 +103,12 @@ export function ImageUpload() {
         {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content
           title={
-            <Text variant="titleLarge" accessibilityRole="header" aria-level={1} nativeID={headingId}>
+            <Text
+              variant="titleLarge"
+              accessibilityRole="header"
+              aria-level={1}
+              nativeID={headingId}
+            >
               {TITLE}
             </Text>
           }

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { AppDialog } from '../common/app-dialog';
 import { useTextValue, type TextValue } from '../common/text-value';
+
 import type { PickAction } from './image-upload-state';
 
 /** A decimal number typed by the user; empty text, or text that is not a number, is absent. */
@@ -28,7 +29,15 @@ interface Props {
   onClose: () => void;
 }
 
-function OptionField({ value, hint, keyboard }: { value: TextValue; hint: string; keyboard: 'decimal-pad' | 'number-pad' }) {
+function OptionField({
+  value,
+  hint,
+  keyboard,
+}: {
+  value: TextValue;
+  hint: string;
+  keyboard: 'decimal-pad' | 'number-pad';
+}) {
   const [text, setText] = useTextValue(value);
   return (
     <TextInput
@@ -45,7 +54,14 @@ function OptionField({ value, hint, keyboard }: { value: TextValue; hint: string
 const TITLE = 'Add optional parameters';
 
 /** "Add optional parameters": maximum width, maximum height and quality of a picture pick. */
-export function PickOptionsDialog({ visible, widthField, heightField, qualityField, pick, onClose }: Props) {
+export function PickOptionsDialog({
+  visible,
+  widthField,
+  heightField,
+  qualityField,
+  pick,
+  onClose,
+}: Props) {
   const startPick = () => {
     const width = readDecimal(widthField.text);
     const height = readDecimal(heightField.text);
@@ -60,7 +76,11 @@ export function PickOptionsDialog({ visible, widthField, heightField, qualityFie
         <Dialog.Title>{TITLE}</Dialog.Title>
         <Dialog.Content>
           <OptionField value={widthField} hint="Enter maxWidth if desired" keyboard="decimal-pad" />
-          <OptionField value={heightField} hint="Enter maxHeight if desired" keyboard="decimal-pad" />
+          <OptionField
+            value={heightField}
+            hint="Enter maxHeight if desired"
+            keyboard="decimal-pad"
+          />
           <OptionField value={qualityField} hint="Enter quality if desired" keyboard="number-pad" />
         </Dialog.Content>
         <Dialog.Actions>

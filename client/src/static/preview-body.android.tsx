@@ -38,7 +38,11 @@ export function PreviewBody({ revision, preview, retrieveLostData }: Props) {
     return <Text style={styles.centred}>{NO_IMAGE_TEXT}</Text>;
   }
   if (outcome.recovery.state === 'failed') {
-    return <Text style={styles.centred}>{`Pick image/video error: ${errorText(outcome.recovery.error)}`}</Text>;
+    return (
+      <Text
+        style={styles.centred}
+      >{`Pick image/video error: ${errorText(outcome.recovery.error)}`}</Text>
+    );
   }
   return <>{preview()}</>;
 }

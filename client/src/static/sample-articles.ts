@@ -7,14 +7,38 @@ export interface SampleArticle {
 }
 
 const ARTICLES: readonly SampleArticle[] = [
-  { text: 'メタバースとビジネスの交差：仮想空間での新たなマーケティング戦略', image: 'assets/img/image-1.jpg' },
-  { text: 'グローバルリーダーシップ：多文化環境での組織管理とビジネス成長', image: 'assets/img/image-2.jpg' },
-  { text: '人工知能が変えるビジネスワールド：効率化、自動化、最適化の最前線', image: 'assets/img/image-3.jpg' },
-  { text: 'ビジネスモデルの進化：サブスクリプション経済の可能性と課題', image: 'assets/img/image-4.jpg' },
-  { text: 'ビッグデータと経営戦略：企業成功へのデータ駆動型アプローチ', image: 'assets/img/image-5.jpg' },
-  { text: 'テレワーク時代のチームマネージメント：リモートでも実現する高パフォーマンス', image: 'assets/img/image-6.jpg' },
-  { text: 'テレワーク時代のチームマネージメント：リモートでも実現する高パフォーマンス', image: 'assets/img/image-7.jpg' },
-  { text: 'ブロックチェーンと企業：信頼と透明性をビジネスに導入する', image: 'assets/img/image-8.jpg' },
+  {
+    text: 'メタバースとビジネスの交差：仮想空間での新たなマーケティング戦略',
+    image: 'assets/img/image-1.jpg',
+  },
+  {
+    text: 'グローバルリーダーシップ：多文化環境での組織管理とビジネス成長',
+    image: 'assets/img/image-2.jpg',
+  },
+  {
+    text: '人工知能が変えるビジネスワールド：効率化、自動化、最適化の最前線',
+    image: 'assets/img/image-3.jpg',
+  },
+  {
+    text: 'ビジネスモデルの進化：サブスクリプション経済の可能性と課題',
+    image: 'assets/img/image-4.jpg',
+  },
+  {
+    text: 'ビッグデータと経営戦略：企業成功へのデータ駆動型アプローチ',
+    image: 'assets/img/image-5.jpg',
+  },
+  {
+    text: 'テレワーク時代のチームマネージメント：リモートでも実現する高パフォーマンス',
+    image: 'assets/img/image-6.jpg',
+  },
+  {
+    text: 'テレワーク時代のチームマネージメント：リモートでも実現する高パフォーマンス',
+    image: 'assets/img/image-7.jpg',
+  },
+  {
+    text: 'ブロックチェーンと企業：信頼と透明性をビジネスに導入する',
+    image: 'assets/img/image-8.jpg',
+  },
   { text: 'ビジネスの未来地図：2023年のグローバル経済予測', image: 'assets/img/image-9.jpg' },
   { text: '量子コンピューティング：次のIT革命への道筋', image: 'assets/img/image-10.jpg' },
 ];

@@ -8,6 +8,7 @@ import { SelectField, type SelectOption } from '../common/fields/select-field';
 import { ACTION_COLUMN, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
 import { debugLog } from '../platform/debug-log';
+
 import { SAMPLE_BACKDROP } from './sample-look';
 import { SampleTableCard, sampleColumns } from './sample-table';
 

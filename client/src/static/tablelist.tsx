@@ -4,6 +4,7 @@ import { Card, Icon, IconButton } from 'react-native-paper';
 
 import { ACTION_COLUMN, RowActions, type RowSource, type TableRow } from '../common/table';
 import { DrawerFrame } from '../layouts/drawer-frame';
+
 import { SAMPLE_BACKDROP } from './sample-look';
 import { SampleTableCard, sampleColumns } from './sample-table';
 
@@ -21,7 +22,12 @@ export class DTS implements RowSource {
     const n = index + 1;
     return {
       key: index,
-      cells: [String(n), `Admin ${n}`, `email${n}@${MAIL_DOMAIN}`, <RowActions key="actions" recordName={`Admin ${n}`} />],
+      cells: [
+        String(n),
+        `Admin ${n}`,
+        `email${n}@${MAIL_DOMAIN}`,
+        <RowActions key="actions" recordName={`Admin ${n}`} />,
+      ],
     };
   }
 }

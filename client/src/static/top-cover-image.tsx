@@ -19,7 +19,13 @@ interface Props {
  * A picture that covers a full-width box of the given height, cropped as needed and anchored at
  * its top centre. The box's background shows where the picture cannot be loaded.
  */
-export function TopCoverImage({ source, height, backgroundColor, accessibilityLabel, testID }: Props) {
+export function TopCoverImage({
+  source,
+  height,
+  backgroundColor,
+  accessibilityLabel,
+  testID,
+}: Props) {
   const [boxWidth, setBoxWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width);
   const intrinsic = bundledSize(source);

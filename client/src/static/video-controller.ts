@@ -1,6 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { ChangeNotifier } from '../common/notifier';
+
 import { waitUntilPlayable } from './video-readiness';
 
 export interface VideoValue {

@@ -9,17 +9,18 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
+import { fastifyTrustProxy, type ProxyTrust } from '../config/proxy-trust';
+import type { ServiceContext } from '../stores/context';
+
+import { answerAsWritten } from './answer-bytes';
 import { authenticate } from './auth';
 import { refuseEncodedBodies } from './body-encoding';
 import { COMPRESSION_THRESHOLD } from './compression-threshold';
-import { answerFailure } from './failure-answers';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
+import { answerFailure } from './failure-answers';
 import { secureHeaders } from './http-headers';
-import { fastifyTrustProxy, type ProxyTrust } from '../config/proxy-trust';
-import type { ServiceContext } from '../stores/context';
-import { answerAsWritten } from './answer-bytes';
-import { describeRoutes, openApiRoute } from './openapi';
 import { meetingRoutes } from './meeting-routes';
+import { describeRoutes, openApiRoute } from './openapi';
 import { sessionRoutes } from './session-routes';
 import { userRoutes } from './user-routes';
 import { serveWebRoot } from './web-root';

@@ -1,9 +1,10 @@
 // Who is calling: the bearer token of every API request but sign-in, and the administrator check.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { forbidden, unauthenticated } from './api-error';
 import type { TokenStore } from '../stores/tokens';
 import { ADMIN_ROLE, type UserRecord } from '../stores/users-store';
+
+import { forbidden, unauthenticated } from './api-error';
 
 export interface Caller {
   user: UserRecord;

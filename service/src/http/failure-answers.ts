@@ -12,6 +12,7 @@ import {
   StorageFull,
   TooLarge,
 } from '../stores/errors';
+
 import { ApiError } from './api-error';
 
 /** The multipart field of a meeting's photo, the one upload the service takes. */

@@ -3,11 +3,12 @@
 // shared-answers.ts); its bytes are those of the whole object serialised at once.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ServiceContext } from '../stores/context';
+import type { MeetingFilter } from '../stores/meetings-store';
+
 import { pickEncoding } from './accept-encoding';
 import { callerOf } from './auth';
-import type { ServiceContext } from '../stores/context';
 import { HeavyRequests } from './heavy-requests';
-import type { MeetingFilter } from '../stores/meetings-store';
 import { SharedAnswers } from './shared-answers';
 
 const BATCH_ROWS = 500;

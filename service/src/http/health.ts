@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Database } from '../storage/database';
+
 import * as schemas from './schemas/operations';
 
 export const READY_WITHIN_MS = 1000;

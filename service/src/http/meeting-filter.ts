@@ -1,7 +1,8 @@
 // The meeting list's query: the page size and page, and the filters and sort of both lists.
+import { MEETING_SORTS, type MeetingFilter, type MeetingSort } from '../stores/meetings-store';
+
 import { invalid } from './api-error';
 import { parseDay } from './meeting-dates';
-import { MEETING_SORTS, type MeetingFilter, type MeetingSort } from '../stores/meetings-store';
 import { pathId, queryChoice, queryInteger, queryText, type Query } from './query';
 
 const PAGE_SIZE_MAX = 1000;

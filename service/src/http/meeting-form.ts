@@ -1,10 +1,11 @@
 // Reading the multipart body of a meeting save: its text fields and the one location photo.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import type { MeetingPhoto } from '../stores/meetings-store';
 import type { PhotoStore } from '../stores/photos/photo-store';
 import { PhotoNotStored } from '../stores/photos/photo-upload';
+
+import { ApiError, CONTROL_CHARACTER, invalid } from './api-error';
 import { knownAnswer, PHOTO_FIELD, photoTooLarge } from './failure-answers';
 const FIELD_SIZE_MAX = 64 * 1024;
 const ORIGINAL_NAME_MAX = 255;

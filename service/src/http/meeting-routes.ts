@@ -1,14 +1,15 @@
 // The /meetings routes: the unpaged list with the filter choices, the paged list, saves with a photo.
 import type { FastifyInstance } from 'fastify';
 
-import { notFound } from './api-error';
 import type { ServiceContext } from '../stores/context';
+
+import { notFound } from './api-error';
 import { fullMeetingList } from './full-meeting-list';
 import { readMeetingFilter, readPage, readPageSize } from './meeting-filter';
 import { meetingSaves } from './meeting-saves';
+import { pathId } from './query';
 import * as schemas from './schemas/meetings';
 import { typed } from './typed-api';
-import { pathId } from './query';
 
 function meetingId(params: { id: string }): number {
   const id = pathId(params.id);

@@ -4,8 +4,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../stores/context';
 import { NotFound } from '../stores/errors';
-import { readMeetingForm } from './meeting-form';
 import type { MeetingValues } from '../stores/meetings-store';
+
+import { readMeetingForm } from './meeting-form';
 import { meetingValuesReader } from './meeting-values';
 
 export interface MeetingSave {

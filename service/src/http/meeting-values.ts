@@ -1,8 +1,9 @@
 // A meeting save's text fields checked and turned into column values; names resolve to ids.
-import { FieldCheck } from './api-error';
 import type { ServiceContext } from '../stores/context';
-import { parseMeetingDate } from './meeting-dates';
 import type { MeetingPhoto, MeetingValues } from '../stores/meetings-store';
+
+import { FieldCheck } from './api-error';
+import { parseMeetingDate } from './meeting-dates';
 
 export const TITLE_MAX = 255;
 

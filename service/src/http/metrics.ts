@@ -1,6 +1,7 @@
 // Prometheus metrics at GET /metrics. In a cluster any worker may take the scrape: it asks the
 // primary, which gathers and sums every worker's figures, so one scrape shows the whole instance.
 import cluster from 'node:cluster';
+
 import type { FastifyInstance } from 'fastify';
 import {
   AggregatorRegistry,

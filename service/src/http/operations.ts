@@ -2,12 +2,13 @@
 // refusals, and the health, readiness and metrics routes (the access log is access-log.ts).
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Log } from '../config/log';
+import type { Database } from '../storage/database';
+
 import { drainable, type Drain } from './drain';
 import { knownAnswer } from './failure-answers';
 import { healthRoutes } from './health';
-import type { Log } from '../config/log';
 import { metricsRoute, type ServiceMetrics, type SignInRefusal } from './metrics';
-import type { Database } from '../storage/database';
 
 const SIGN_IN_ROUTE = '/api/sanctum/token';
 const WRONG_CREDENTIALS = 'The provided credentials are incorrect.';

@@ -1,14 +1,15 @@
 // Sign-in, the current user and sign-out.
 import type { FastifyInstance } from 'fastify';
 
+import type { ServiceContext } from '../stores/context';
+import { verifyNothing, verifyPassword } from '../stores/passwords';
+
 import { ApiError } from './api-error';
 import { callerOf } from './auth';
-import type { ServiceContext } from '../stores/context';
 import { checkedBody } from './checked-body';
 import * as schemas from './schemas/session';
-import { typed } from './typed-api';
-import { verifyNothing, verifyPassword } from '../stores/passwords';
 import { ThrottleLog } from './throttle-log';
+import { typed } from './typed-api';
 
 export function sessionRoutes(
   app: FastifyInstance,

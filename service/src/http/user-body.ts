@@ -1,9 +1,10 @@
 // A user create or edit body, checked by hand: its complaints are answered together with the
 // database's (an address already taken), all at once as one 422.
-import { FieldCheck } from './api-error';
-import { bodyFields } from './body-fields';
 import { EMAIL_MAX, PASSWORD_MAX } from '../stores/passwords';
 import { ADMIN_ROLE, USER_ROLE, type UserStore } from '../stores/users-store';
+
+import { FieldCheck } from './api-error';
+import { bodyFields } from './body-fields';
 
 export const TEXT_MAX = 255;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;

@@ -1,7 +1,8 @@
 // The user list's query: the role, the name and e-mail filters and the sort.
+import { USER_SORTS, type UserFilter, type UserSort } from '../stores/users-store';
+
 import { invalid } from './api-error';
 import { queryChoice, querySortDesc, queryText, type Query } from './query';
-import { USER_SORTS, type UserFilter, type UserSort } from '../stores/users-store';
 
 export function readUserFilter(query: Query): UserFilter {
   const paginated = queryText(query, 'paginated');

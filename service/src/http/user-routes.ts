@@ -1,15 +1,16 @@
 // The /users routes: the unpaged list with filters and sorting, one user, create, edit, delete.
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, invalid, notFound } from './api-error';
-import { callerOf, requireAdmin } from './auth';
 import type { ServiceContext } from '../stores/context';
 import { Conflict } from '../stores/errors';
+import { hashPassword } from '../stores/passwords';
+import { ADMIN_ROLE, USER_ROLE, type UserStore } from '../stores/users-store';
+
+import { ApiError, invalid, notFound } from './api-error';
+import { callerOf, requireAdmin } from './auth';
+import { pathId } from './query';
 import * as schemas from './schemas/users';
 import { typed } from './typed-api';
-import { hashPassword } from '../stores/passwords';
-import { pathId } from './query';
-import { ADMIN_ROLE, USER_ROLE, type UserStore } from '../stores/users-store';
 import { readUserBody } from './user-body';
 import { readUserFilter } from './user-filter';
 

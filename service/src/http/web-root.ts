@@ -1,6 +1,7 @@
 // The web export at /, with every unknown page path answered by index.html (the client routes it).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 

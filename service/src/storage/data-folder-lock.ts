@@ -4,6 +4,7 @@
 // process ends, however it ends.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 
 const LOCK_FILE = 'kestrelle.lock';

@@ -4,10 +4,18 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { checkServerIdentity, type ConnectionOptions } from 'node:tls';
+
 import pg from 'pg';
 
+import {
+  DEFAULT_DATABASE_LIMITS,
+  readTimeoutMs,
+  type DatabaseLimits,
+  type DatabaseTls,
+} from '../config/database-limits';
 import type { Log } from '../config/log';
 
+import { ChangeFeed } from './change-feed';
 import {
   ForeignKeyViolation,
   StorageFailed,
@@ -17,13 +25,6 @@ import {
   type LockKey,
   type Param,
 } from './database';
-import { ChangeFeed } from './change-feed';
-import {
-  DEFAULT_DATABASE_LIMITS,
-  readTimeoutMs,
-  type DatabaseLimits,
-  type DatabaseTls,
-} from '../config/database-limits';
 import { POSTGRES_MIGRATIONS } from './migrations';
 import { asOutage, outageOf } from './outage';
 import { streamPostgresRows } from './postgres-row-stream';

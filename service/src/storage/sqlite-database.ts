@@ -3,7 +3,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
+
+import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from '../config/database-limits';
 
 import {
   ForeignKeyViolation,
@@ -13,7 +16,6 @@ import {
   type Database,
   type Param,
 } from './database';
-import { DEFAULT_DATABASE_LIMITS, type DatabaseLimits } from '../config/database-limits';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { asOutage, DatabaseOutage, outageOf } from './outage';
 import { SQLITE_DIALECT } from './sql-dialects';

@@ -1,6 +1,7 @@
 // At start the database may not be up yet (both started at once, or it is restarting): an outage
 // is tried again with a growing pause, each try logged, until the wait is over.
 import type { Log } from '../config/log';
+
 import { outageOf } from './outage';
 
 const FIRST_PAUSE_MS = 250;

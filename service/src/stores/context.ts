@@ -1,11 +1,12 @@
 // What the routes of one running service share.
+import type { Database } from '../storage/database';
+
 import { CustomerStore } from './customers-store';
 import { MeetingStore } from './meetings-store';
-import type { Database } from '../storage/database';
+import type { PhotoStore } from './photos/photo-store';
 import { SignInThrottle, type ThrottleRule } from './sign-in-throttle';
 import { SlowAccounts } from './slow-accounts';
 import { TokenStore } from './tokens';
-import type { PhotoStore } from './photos/photo-store';
 import { UserStore } from './users-store';
 
 export interface ServiceContext {

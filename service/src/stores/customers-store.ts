@@ -1,5 +1,6 @@
 // Customers in the database: the names meetings are held with.
 import type { Database } from '../storage/database';
+
 import type { CustomerRecord } from './meeting-records';
 
 export class CustomerStore {

@@ -2,10 +2,11 @@
 // stored photos that no meeting names (incomplete uploads among them). Every instance schedules
 // it; a lock lets one sweep at a time, the others skip that round. Photos stored within the last
 // hour stay, since an upload in progress elsewhere is stored a moment before its meeting.
-import type { ServiceContext } from './context';
 import type { Log } from '../config/log';
 import type { Repeat } from '../config/operation-options';
 import { LOCK_KEYS } from '../storage/database';
+
+import type { ServiceContext } from './context';
 
 export const DEFAULT_SWEEP_INTERVAL_MINUTES = 10;
 

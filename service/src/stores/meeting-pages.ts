@@ -2,6 +2,7 @@
 // allows: totals and deep-page bookmarks are kept while nothing is written.
 import type { Database, Param } from '../storage/database';
 import { ResultCache } from '../storage/read-cache';
+
 import { counter, orderOf, whereClause, type MeetingFilter, type Order } from './meeting-filters';
 import {
   MEETING_COLUMNS,

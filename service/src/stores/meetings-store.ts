@@ -1,5 +1,6 @@
 // Meetings in the database: the unpaged list, one meeting, its photo, and the writes.
 import { nowText, type Database, type Param } from '../storage/database';
+
 import { referencesKept } from './errors';
 import { orderClause, whereClause, type MeetingFilter } from './meeting-filters';
 import { MeetingPages } from './meeting-pages';

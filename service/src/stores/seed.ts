@@ -1,9 +1,10 @@
 // First-start data: the administrator account, and with demo seeding the demo users, customers
 // and meetings. A database that already has users is never touched.
-import { generatePassword, hashPassword } from './passwords';
+import { LOCK_KEYS } from '../storage/database';
+
 import type { ServiceContext } from './context';
 import type { MeetingValues } from './meetings-store';
-import { LOCK_KEYS } from '../storage/database';
+import { generatePassword, hashPassword } from './passwords';
 import { ADMIN_ROLE, USER_ROLE } from './users-store';
 
 /** Generated meetings are written this many to a statement (a round trip each on PostgreSQL). */

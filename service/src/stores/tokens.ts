@@ -2,6 +2,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { nowText, type Database } from '../storage/database';
+
 import { USER_COLUMNS, type UserRecord } from './users-store';
 
 const TOKEN_FORM = /^(\d{1,15})\|([A-Za-z0-9_-]{43})$/;

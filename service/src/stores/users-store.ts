@@ -6,6 +6,7 @@ import {
   type Database,
   type Param,
 } from '../storage/database';
+
 import { unique } from './errors';
 
 export const ADMIN_ROLE = 1;

@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { overlay } from '../overlay';
 import { createApiClient } from '../../platform/api-client';
 import { RecordingServer } from '../../test-support/recording-server';
+import { overlay } from '../overlay';
 import { authorized, withOverlay } from '../request';
 
 const server = new RecordingServer();

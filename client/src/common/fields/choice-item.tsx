@@ -10,6 +10,7 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../app-icon';
+
 import { focusRing } from './focus-ring';
 
 interface Props {

@@ -2,11 +2,11 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState, type Ref } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
+import { PICKER_LOCALE } from './date-locale';
 import { DATE_RANGE, formatByPattern, parseDate, withinPickerRange } from './date-patterns';
 import type { Focusable } from './field-error';
 import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
-import { PICKER_LOCALE } from './date-locale';
 
 export interface DateFieldProps {
   label: string;

@@ -3,6 +3,7 @@ import { HelperText } from 'react-native-paper';
 
 import { announce } from '../../platform/announce';
 import { ariaRelations } from '../../platform/aria-relations';
+
 import { useElementId } from './element-id';
 
 /**

@@ -1,11 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
-import { useEffect, useState } from 'react';
 
-import { AppIcon } from '../app-icon';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { HeldUris } from '../../platform/held-uris';
+import { AppIcon } from '../app-icon';
 
 /** A picked picture, known by its URI (a file on a device, a blob: URI on the web). */
 export interface PickedImage {

@@ -4,7 +4,11 @@
  */
 export function opensOnKeys(open: () => void): object {
   return {
-    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    onKeyDown: (event: {
+      key?: string;
+      nativeEvent?: { key?: string };
+      preventDefault?: () => void;
+    }) => {
       const key = event.key ?? event.nativeEvent?.key;
       if (key !== ' ' && key !== 'ArrowDown') return;
       event.preventDefault?.();

@@ -19,11 +19,12 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { AppDialog } from '../app-dialog';
 import { ariaRelations } from '../../platform/aria-relations';
+import { AppDialog } from '../app-dialog';
+
+import { useElementId } from './element-id';
 import { FieldErrorText, useFieldError, type Focusable } from './field-error';
 import { fieldSpacing } from './field-spacing';
-import { useElementId } from './element-id';
 import { opensOnKeys } from './open-keys';
 
 /** One choice of a picker: the key handed back and the text shown. */

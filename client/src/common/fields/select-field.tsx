@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AppIcon } from '../app-icon';
 import { ariaRelations } from '../../platform/aria-relations';
 import { FocusScope } from '../../platform/focus-scope';
+import { AppIcon } from '../app-icon';
+
 import { useElementId } from './element-id';
 import { opensOnKeys } from './open-keys';
 import { visuallyHidden } from './visually-hidden';

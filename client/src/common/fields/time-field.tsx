@@ -1,12 +1,12 @@
 import { useState, type Ref } from 'react';
 import { TimePickerModal } from 'react-native-paper-dates';
 
+import { PICKER_LOCALE } from './date-locale';
 import { formatByPattern, parseTime, timeOfDay } from './date-patterns';
 import type { Focusable } from './field-error';
 import { usePickerModalAccess } from './picker-modal-access';
 import { PickerTextField } from './picker-text-field';
 import { useWholeValueEntry } from './whole-value-entry';
-import { PICKER_LOCALE } from './date-locale';
 
 export interface TimeFieldProps {
   label: string;

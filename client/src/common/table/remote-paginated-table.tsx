@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { messages } from '../messages';
 import { useNotifier } from '../registry';
+
 import type { TableColumn } from './columns';
 import { DEFAULT_ROWS_PER_PAGE_CHOICES } from './paging';
 import type { RemoteRowSource } from './row-source';

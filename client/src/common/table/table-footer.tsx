@@ -4,6 +4,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import { FocusScope } from '../../platform/focus-scope';
 import { Tooltip } from '../../platform/tooltip';
+
 import { hasNextPage, hasPreviousPage, rangeLabel, rowsPerPageChoices } from './paging';
 
 export const ROWS_PER_PAGE_LABEL = 'Rows per page:';

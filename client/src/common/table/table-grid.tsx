@@ -5,6 +5,7 @@ import { DataTable, Text, useTheme } from 'react-native-paper';
 import { hoverTitleRef } from '../../platform/hover-title';
 import { pinnedEndStyle } from '../../platform/pinned-end';
 import { breakAnywhereStyle } from '../../platform/text-wrap';
+
 import {
   CELL_PADDING,
   columnStyle,

@@ -4,6 +4,7 @@ import { DataTable, Icon, Text, useTheme } from 'react-native-paper';
 import { ariaRelations } from '../../platform/aria-relations';
 import { pinnedEndStyle } from '../../platform/pinned-end';
 import { visuallyHidden } from '../fields/visually-hidden';
+
 import { CELL_PADDING, columnStyle, type TableColumn } from './columns';
 import { sortDirectionForTap } from './paging';
 

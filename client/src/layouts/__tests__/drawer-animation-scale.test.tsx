@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { withSpring } from 'react-native-reanimated';
 
-import { Registry, RegistryProvider } from '../../common/registry';
 import { animationScale } from '../../common/animation-scale';
+import { Registry, RegistryProvider } from '../../common/registry';
 import { drawerMotion as webDrawerMotion } from '../../platform/drawer-motion.web';
 import { Auth } from '../../services/auth';
 import { UserCrudService } from '../../services/user-crud';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
-import { messages } from '../../common/messages';
-import { Registry, RegistryProvider } from '../../common/registry';
 import { pushRoute, pushScreen } from '../../common/main-router';
+import { messages } from '../../common/messages';
 import { overlay } from '../../common/overlay';
+import { Registry, RegistryProvider } from '../../common/registry';
 import { Auth } from '../../services/auth';
 import { UserCrudService } from '../../services/user-crud';
 import { RecordingServer } from '../../test-support/recording-server';

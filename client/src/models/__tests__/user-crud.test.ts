@@ -52,9 +52,26 @@ describe('UserCrudModel.fromJson', () => {
 
 describe('UserCrudModel.toJson', () => {
   it('writes the keys in order, with the shown label and null for no e-mail', () => {
-    const json = UserCrudModel.fromJson({ ...base, email: null, user_role_name: 'User', user_role_id: 2 }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'display_name', 'email', 'role_label', 'user_role_id']);
-    expect(json).toEqual({ id: 7, display_name: '山田 太郎', email: null, role_label: 'ユーザー', user_role_id: 2 });
+    const json = UserCrudModel.fromJson({
+      ...base,
+      email: null,
+      user_role_name: 'User',
+      user_role_id: 2,
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'display_name',
+      'email',
+      'role_label',
+      'user_role_id',
+    ]);
+    expect(json).toEqual({
+      id: 7,
+      display_name: '山田 太郎',
+      email: null,
+      role_label: 'ユーザー',
+      user_role_id: 2,
+    });
   });
 
   it('keeps the administrator label', () => {

@@ -13,6 +13,7 @@ import { debugLog, describeError } from '../../platform/debug-log';
 import { readDeviceName } from '../../platform/device-info';
 import { settings } from '../../platform/settings';
 import { Auth, type LoginCredentials } from '../../services/auth';
+
 import { LoginButton } from './login-button';
 
 const EMAIL_LABEL = 'メールアドレス';

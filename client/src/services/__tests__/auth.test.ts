@@ -2,8 +2,9 @@ import { waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { messages } from '../../common/messages';
-import { Registry, setActiveRegistry } from '../../common/registry';
 import { overlay } from '../../common/overlay';
+import { Registry, setActiveRegistry } from '../../common/registry';
+import { nth } from '../../test-support/present';
 import {
   RecordingServer,
   heldAnswer,
@@ -11,7 +12,6 @@ import {
 } from '../../test-support/recording-server';
 import { drained, until } from '../../test-support/settled';
 import { Auth, LOGIN_PAUSE_MS, checkAuthentication } from '../auth';
-import { nth } from '../../test-support/present';
 
 const server = new RecordingServer();
 const mockBase = { url: '' };

@@ -1,17 +1,17 @@
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
+import { goOff } from '../../common/main-router';
 import { messages } from '../../common/messages';
 import type { ChangeNotifier } from '../../common/notifier';
-import { goOff } from '../../common/main-router';
-import { ADTS } from '../meeting-page-source';
-import { emailController, passwordController } from '../user-values';
 import { overlay } from '../../common/overlay';
+import { last, nth } from '../../test-support/present';
 import { RecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
 import { Auth } from '../auth';
+import { ADTS } from '../meeting-page-source';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
-import { last, nth } from '../../test-support/present';
+import { emailController, passwordController } from '../user-values';
 
 /*
  * Every service operation fed generated answers over real loopback HTTP: random statuses and

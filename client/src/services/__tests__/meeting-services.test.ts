@@ -2,9 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { goOff } from '../../common/main-router';
 import { overlay } from '../../common/overlay';
+import { present } from '../../test-support/present';
 import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { MeetingService, type MeetingSaveValues } from '../meeting-services';
-import { present } from '../../test-support/present';
 
 const mockServer = new RecordingServer();
 // The "device": picked photos are read from URIs the way the platform layer reads them.

@@ -1,11 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { displayNameController } from '../user-values';
 import { overlay } from '../../common/overlay';
-import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { RequestTimeLimitError } from '../../platform/api-client';
+import { RecordingServer, heldAnswer } from '../../test-support/recording-server';
 import { MeetingService } from '../meeting-services';
 import { UserCrudService } from '../user-crud';
+import { displayNameController } from '../user-values';
 
 // A service that never answers in time: every answer below is held until the test has ended.
 const mockServer = new RecordingServer();

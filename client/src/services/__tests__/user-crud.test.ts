@@ -1,5 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { overlay } from '../../common/overlay';
+import {
+  RecordingServer,
+  heldAnswer,
+  type ScriptedResponse,
+} from '../../test-support/recording-server';
+import { UserCrudService, type UserInput } from '../user-crud';
 import {
   displayNameController,
   emailController,
@@ -8,13 +15,6 @@ import {
   userListFilters,
   userListV1Filters,
 } from '../user-values';
-import { overlay } from '../../common/overlay';
-import {
-  RecordingServer,
-  heldAnswer,
-  type ScriptedResponse,
-} from '../../test-support/recording-server';
-import { UserCrudService, type UserInput } from '../user-crud';
 
 const mockServer = new RecordingServer();
 const mockServerUrl = () => mockServer.baseUrl;

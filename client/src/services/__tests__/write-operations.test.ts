@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { messages } from '../../common/messages';
 import { goOff } from '../../common/main-router';
+import { messages } from '../../common/messages';
 import { overlay, type OverlayState } from '../../common/overlay';
 import {
   RecordingServer,

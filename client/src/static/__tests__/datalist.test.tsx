@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { checkAuthentication } from '../../services/auth';
+import { nth } from '../../test-support/present';
 import { ARTICLE_DATE, Datalist } from '../datalist';
 import { sampleArticles } from '../sample-articles';
 import { coverSize } from '../top-cover-image';
+
 import { renderScreen } from './render-screen';
-import { nth } from '../../test-support/present';
 
 jest.mock('../../services/auth', () => ({ checkAuthentication: jest.fn(async () => true) }));
 

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Datalist2 } from '../datalist2';
+
 import { renderScreen } from './render-screen';
 
 function cellWidth(number: number): unknown {

@@ -5,8 +5,9 @@ import { StyleSheet } from 'react-native';
 import { animationScale } from '../../common/animation-scale';
 import { debugLog } from '../../platform/debug-log';
 import { checkAuthentication } from '../../services/auth';
-import { Forms } from '../forms';
 import { until } from '../../test-support/settled';
+import { Forms } from '../forms';
+
 import { renderScreen } from './render-screen';
 
 jest.mock('../../services/auth', () => ({ checkAuthentication: jest.fn(async () => true) }));

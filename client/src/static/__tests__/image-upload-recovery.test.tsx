@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { ImageUpload } from '../image-upload';
-import { until } from '../../test-support/settled';
-import { renderScreen } from './render-screen';
 import { nth } from '../../test-support/present';
+import { until } from '../../test-support/settled';
+import { ImageUpload } from '../image-upload';
+
+import { renderScreen } from './render-screen';
 
 // The Android body: every drawing asks the picker for a pick lost while the client was ended.
 jest.mock('../preview-body', () => jest.requireActual('../preview-body.android'));

@@ -2,14 +2,14 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
-
 import { StyleSheet } from 'react-native';
 
+import { nth, present } from '../../test-support/present';
+import { until } from '../../test-support/settled';
 import { largestFrame } from '../aspect-ratio-video';
 import { ImageUpload } from '../image-upload';
-import { until } from '../../test-support/settled';
+
 import { renderScreen } from './render-screen';
-import { nth, present } from '../../test-support/present';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

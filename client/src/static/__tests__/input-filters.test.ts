@@ -1,7 +1,11 @@
 import { caretAfterEdit, digitsOnly, groupThousands, type EditState } from '../input-filters';
 
 /** Types `keys` one by one at the caret, rewriting after each key like the field does. */
-function typeKeys(rewrite: (edit: EditState) => EditState, keys: string, start: EditState = { text: '', caret: 0 }) {
+function typeKeys(
+  rewrite: (edit: EditState) => EditState,
+  keys: string,
+  start: EditState = { text: '', caret: 0 },
+) {
   let state = start;
   for (const key of keys) {
     const raw = state.text.slice(0, state.caret) + key + state.text.slice(state.caret);
@@ -48,9 +52,12 @@ describe('groupThousands', () => {
     ['1,234.5678', 10, '1,234.568', 9], // digits rounded away: the caret goes to the end
     ['0,07', 4, '7', 1],
     ['9,99', 2, '999', 1],
-  ])('rewrites %p with the caret at %i as %p with the caret at %i', (text, caret, shown, placed) => {
-    expect(groupThousands({ text, caret })).toEqual({ text: shown, caret: placed });
-  });
+  ])(
+    'rewrites %p with the caret at %i as %p with the caret at %i',
+    (text, caret, shown, placed) => {
+      expect(groupThousands({ text, caret })).toEqual({ text: shown, caret: placed });
+    },
+  );
 });
 
 describe('digitsOnly', () => {

@@ -2,11 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { debugLog } from '../../platform/debug-log';
+import { nth } from '../../test-support/present';
+import { until } from '../../test-support/settled';
 import { DTS as FilterRows, Tablefilter } from '../tablefilter';
 import { DTS as ListRows, Tablelist } from '../tablelist';
-import { until } from '../../test-support/settled';
+
 import { renderScreen } from './render-screen';
-import { nth } from '../../test-support/present';
 
 jest.mock('../../platform/debug-log', () => ({
   ...jest.requireActual('../../platform/debug-log'),

@@ -5,7 +5,6 @@ import {
   type TObject,
   type TOptional,
   type TProperties,
-  type TSchema,
   type TString,
   Type,
 } from '@sinclair/typebox';

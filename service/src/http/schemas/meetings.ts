@@ -1,11 +1,13 @@
 // The /meetings routes: the unpaged list with the filter choices, the paged list, one meeting, its
 // photo, saves as multipart form data, delete.
 import type { Readable } from 'node:stream';
+
 import { Type } from '@sinclair/typebox';
 
-import { PHOTO_FIELD } from '../failure-answers';
 import { MEETING_SORTS } from '../../stores/meetings-store';
+import { PHOTO_FIELD } from '../failure-answers';
 import { TITLE_MAX } from '../meeting-values';
+
 import {
   answer,
   type Documented,

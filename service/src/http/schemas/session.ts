@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
 import { unkeepableText } from '../api-error';
 import type { ComplaintWords } from '../checked-body';
+
 import {
   invalidInput,
   KEEPABLE_TEXT,

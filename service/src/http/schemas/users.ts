@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { EMAIL_MAX, PASSWORD_MAX } from '../../stores/passwords';
 import { USER_SORTS } from '../../stores/users-store';
 import { TEXT_MAX } from '../user-body';
+
 import {
   adminOnlyAnswer,
   answer,

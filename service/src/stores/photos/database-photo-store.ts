@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 
 import { nowText, type Database } from '../../storage/database';
+
 import { ORPHAN_AGE_MS, STORED_NAME, type PhotoStore, type StoredPhoto } from './photo-store';
 import { receive } from './photo-upload';
 

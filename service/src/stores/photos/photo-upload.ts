@@ -2,6 +2,7 @@
 // against its first bytes, and a failure of the store told apart from a fault of the sender.
 import { storageFailure } from '../../storage/database';
 import { Invalid, TooLarge } from '../errors';
+
 import { HEAD_LENGTH, sniffImageType } from './image-type';
 
 const notAnImage = () => new Invalid('The photo is not a JPEG, PNG, GIF or WebP image.');

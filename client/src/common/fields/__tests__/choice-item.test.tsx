@@ -6,7 +6,9 @@ import { ChoiceItem } from '../choice-item';
 
 function Box({ kind }: { kind: 'radio' | 'checkbox' }) {
   const [checked, setChecked] = useState(false);
-  return <ChoiceItem kind={kind} label="選ぶ" checked={checked} onPress={() => setChecked(!checked)} />;
+  return (
+    <ChoiceItem kind={kind} label="選ぶ" checked={checked} onPress={() => setChecked(!checked)} />
+  );
 }
 
 describe.each(['radio', 'checkbox'] as const)('ChoiceItem as a %s', (kind) => {

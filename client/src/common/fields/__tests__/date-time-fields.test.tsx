@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { last } from '../../../test-support/present';
 import { DateField } from '../date-field';
 import { TimeField } from '../time-field';
-import { last } from '../../../test-support/present';
 
 // The picker dialogs stand in as a record of what they were opened with and two buttons.
 const mockOpened: { kind: string; props: Record<string, unknown> }[] = [];

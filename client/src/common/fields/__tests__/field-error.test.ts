@@ -20,7 +20,9 @@ describe('reportFirstFailure', () => {
     const fields = messages.map(field);
     expect(reportFirstFailure(fields.map((each) => each.checked))).toBe(true);
     expect(announce.mock.calls).toEqual([[messages[first]]]);
-    fields.forEach((each, index) => expect(each.focus).toHaveBeenCalledTimes(index === first ? 1 : 0));
+    fields.forEach((each, index) =>
+      expect(each.focus).toHaveBeenCalledTimes(index === first ? 1 : 0),
+    );
   });
 
   it('says nothing and moves no focus when every field passes', () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { TableColumn } from '../columns';
 import { PaginatedTable } from '../paginated-table';
+
 import { listSource, renderWithPaper } from './table-test-support';
 
 const columns = (onSort?: TableColumn['onSort']): TableColumn[] => [

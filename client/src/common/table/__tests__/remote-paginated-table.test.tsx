@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { last, nth } from '../../../test-support/present';
 import type { TableColumn } from '../columns';
 import { RemotePaginatedTable } from '../remote-paginated-table';
 import { RemoteRowSource, type PageRequest, type RemotePage, type TableRow } from '../row-source';
+
 import { numberedRow, renderWithPaper } from './table-test-support';
-import { last, nth } from '../../../test-support/present';
 
 interface Pending {
   request: PageRequest;

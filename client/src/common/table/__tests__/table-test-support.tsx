@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RowSource, TableRow } from '../row-source';

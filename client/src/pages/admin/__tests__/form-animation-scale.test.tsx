@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Animated } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { Registry, RegistryProvider } from '../../../common/registry';
 import { animationScale } from '../../../common/animation-scale';
 import { AnimationScaleProvider } from '../../../common/animation-scale-theme';
+import { Registry, RegistryProvider } from '../../../common/registry';
 import { Auth } from '../../../services/auth';
 import { MeetingService } from '../../../services/meeting-services';
 import { UserCrudService } from '../../../services/user-crud';

@@ -10,6 +10,8 @@ import {
   ThemeProvider,
 } from 'react-native-paper';
 
+import { useOwnTheme } from '../../../common/animation-scale-theme';
+import { TOOLKIT_SETTINGS } from '../../../common/app-icon';
 import { RadioGroup } from '../../../common/fields/choice-item';
 import { useComposition } from '../../../common/fields/composition';
 import { DateField } from '../../../common/fields/date-field';
@@ -23,15 +25,14 @@ import { PickerDialog, type PickerItem } from '../../../common/fields/picker-dia
 import { TimeField } from '../../../common/fields/time-field';
 import { useInFlight } from '../../../common/in-flight';
 import { requiredMessage } from '../../../common/messages';
+import type { OptionalChoice } from '../../../common/optional-choice';
 import { useNotifier, useWatch } from '../../../common/registry';
 import { useTextValue } from '../../../common/text-value';
-import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { formWidth } from '../../../layouts/content-width';
-import { useOwnTheme } from '../../../common/animation-scale-theme';
-import { TOOLKIT_SETTINGS } from '../../../common/app-icon';
-import type { OptionalChoice } from '../../../common/optional-choice';
+import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { pickedFileName } from '../../../platform/picked-file-name';
 import { MeetingService, type MeetingSaveValues } from '../../../services/meeting-services';
+
 import { LOCATION_CHOICES, meetingFormValues } from './form-values';
 
 const TITLE = '打ち合わせ';

@@ -16,9 +16,10 @@ import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import type { MeetingModel } from '../../../models/meeting-model';
 import { debugLog, describeError } from '../../../platform/debug-log';
-import { ADTS } from '../../../services/meeting-page-source';
 import type { MeetingFilters } from '../../../services/meeting-page-path';
+import { ADTS } from '../../../services/meeting-page-source';
 import { MeetingService } from '../../../services/meeting-services';
+
 import { dateFilterController, titleFilterController } from './list-values';
 
 const TITLE = 'データテーブル(列フィルター付き)';

@@ -31,7 +31,10 @@ export function DeleteUserDialog({ user, withCancel, onDismiss }: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           {withCancel ? <Button onPress={onDismiss}>キャンセル</Button> : null}
-          <Button disabled={deleting} onPress={() => void new UserCrudService().deleteUser(user.id)}>
+          <Button
+            disabled={deleting}
+            onPress={() => void new UserCrudService().deleteUser(user.id)}
+          >
             OK
           </Button>
         </Dialog.Actions>

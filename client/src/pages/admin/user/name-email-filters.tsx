@@ -1,5 +1,6 @@
-import { TextValueField } from './text-value-field';
 import type { ListFilters } from '../../../services/user-values';
+
+import { TextValueField } from './text-value-field';
 
 /** The name and e-mail search fields of both user lists; Enter in either runs the search. */
 export function NameEmailFilters({

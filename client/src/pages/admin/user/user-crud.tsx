@@ -1,7 +1,8 @@
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { DrawerFrame } from '../../../layouts/drawer-frame';
 import { useOwnTheme } from '../../../common/animation-scale-theme';
+import { DrawerFrame } from '../../../layouts/drawer-frame';
+
 import { UserForm } from './user-form';
 
 /**

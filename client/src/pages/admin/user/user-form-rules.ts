@@ -15,13 +15,15 @@ export const EMAIL_PATTERN = new RegExp(
 /** Some character other than white space, anywhere. */
 export const PASSWORD_PATTERN = /\S+/;
 
-export const formatMessage = (label: string) => `${label} には有効なメールアドレスの形式で入力してください。`;
+export const formatMessage = (label: string) =>
+  `${label} には有効なメールアドレスの形式で入力してください。`;
 export const invalidMessage = (label: string) => `${label}が無効です`;
 
 /** Each rule answers the message to show, or undefined for a valid value. */
 export type Rule = (text: string) => string | undefined;
 
-export const nameRule: Rule = (text) => (text === '' ? requiredMessage(NAME_LABEL, { spaced: true }) : undefined);
+export const nameRule: Rule = (text) =>
+  text === '' ? requiredMessage(NAME_LABEL, { spaced: true }) : undefined;
 
 export const emailRule: Rule = (text) => {
   if (text === '') return requiredMessage(EMAIL_LABEL, { spaced: true });

@@ -10,13 +10,20 @@ import {
 import { SelectField, type SelectOption } from '../../../common/fields/select-field';
 import { readHandOff } from '../../../common/hand-off';
 import { useInFlight } from '../../../common/in-flight';
+import { pushScreen } from '../../../common/main-router';
 import { lookup, useNotifier } from '../../../common/registry';
 import { useTextValue, type TextValue } from '../../../common/text-value';
 import { formWidth } from '../../../layouts/content-width';
-import { pushScreen } from '../../../common/main-router';
 import { debugLog, describeError } from '../../../platform/debug-log';
 import { checkAuthentication } from '../../../services/auth';
 import { UserCrudService, type UserInput } from '../../../services/user-crud';
+import {
+  displayNameController,
+  emailController,
+  formRoleId,
+  passwordController,
+} from '../../../services/user-values';
+
 import {
   EMAIL_LABEL,
   NAME_LABEL,
@@ -26,12 +33,6 @@ import {
   passwordRule,
   type Rule,
 } from './user-form-rules';
-import {
-  displayNameController,
-  emailController,
-  formRoleId,
-  passwordController,
-} from '../../../services/user-values';
 
 const ROLE_CHOICES: SelectOption[] = [
   { value: '1', label: '管理者' },

@@ -9,11 +9,12 @@ import { DrawerFrame } from '../../../layouts/drawer-frame';
 import type { UserCrudModel } from '../../../models/user-crud';
 import { checkAuthentication } from '../../../services/auth';
 import { UserCrudService } from '../../../services/user-crud';
+import { userListV1Filters } from '../../../services/user-values';
+
 import { DeleteUserDialog } from './delete-user-dialog';
 import { NameEmailFilters } from './name-email-filters';
 import { openUserForm } from './open-user-form';
 import { UserTable, useSortRequest } from './user-table';
-import { userListV1Filters } from '../../../services/user-values';
 
 export const USER_LIST_TITLE = '管理者一覧';
 

@@ -10,13 +10,14 @@ import { useTextValue } from '../../../common/text-value';
 import { DrawerFrame } from '../../../layouts/drawer-frame';
 import type { UserCrudModel } from '../../../models/user-crud';
 import { UserCrudService } from '../../../services/user-crud';
+import { filterRole, userListFilters } from '../../../services/user-values';
+
 import { DeleteUserDialog } from './delete-user-dialog';
 import { NameEmailFilters } from './name-email-filters';
 import { openUserForm } from './open-user-form';
 import { SEARCH_PANEL_ID, SearchPanel, type SearchPanelHandle } from './search-panel';
 import { USER_LIST_TITLE } from './user-list-v1';
 import { UserTable, useSortRequest } from './user-table';
-import { filterRole, userListFilters } from '../../../services/user-values';
 
 const ROLE_CHOICES: SelectOption[] = [
   { value: '', label: '' },

@@ -106,7 +106,15 @@ interface UserTableProps extends UserRowActions {
 }
 
 /** The five columns of both user lists over the service's users. */
-export function UserTable({ users, rowsPerPage, onRowsPerPageChange, indicator, onSort, onEdit, onDelete }: UserTableProps) {
+export function UserTable({
+  users,
+  rowsPerPage,
+  onRowsPerPageChange,
+  indicator,
+  onSort,
+  onEdit,
+  onDelete,
+}: UserTableProps) {
   const columns: TableColumn[] = SORT_COLUMNS.map(({ sortBy, ...look }, index) => ({
     ...look,
     onSort: (_index: number, ascending: boolean) => onSort(sortBy, index, ascending),

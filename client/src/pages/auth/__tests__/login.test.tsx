@@ -3,14 +3,14 @@ import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
 import { messages } from '../../../common/messages';
+import { overlay } from '../../../common/overlay';
 import { Registry, RegistryProvider } from '../../../common/registry';
 import { readDeviceName } from '../../../platform/device-info';
-import { overlay } from '../../../common/overlay';
 import { Auth } from '../../../services/auth';
+import { nth } from '../../../test-support/present';
 import { RecordingServer } from '../../../test-support/recording-server';
 import { drained, watchRequests } from '../../../test-support/settled';
 import { Login } from '../login';
-import { nth } from '../../../test-support/present';
 
 const server = new RecordingServer();
 const mockSettings = {

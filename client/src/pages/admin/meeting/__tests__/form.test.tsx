@@ -3,16 +3,16 @@ import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
-import { Registry, RegistryProvider } from '../../../../common/registry';
 import { overlay } from '../../../../common/overlay';
+import { Registry, RegistryProvider } from '../../../../common/registry';
 import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
+import { nth } from '../../../../test-support/present';
 import { RecordingServer } from '../../../../test-support/recording-server';
 import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingForm } from '../form';
 import { meetingFormValues } from '../form-values';
-import { nth } from '../../../../test-support/present';
 
 const mockServer = new RecordingServer();
 const device = new RecordingServer();

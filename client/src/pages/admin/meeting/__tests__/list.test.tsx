@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
-import { Registry, RegistryProvider } from '../../../../common/registry';
 import { goOff, pushScreen } from '../../../../common/main-router';
 import { overlay } from '../../../../common/overlay';
+import { Registry, RegistryProvider } from '../../../../common/registry';
 import { Auth } from '../../../../services/auth';
 import { MeetingService } from '../../../../services/meeting-services';
 import { UserCrudService } from '../../../../services/user-crud';
+import { last, nth } from '../../../../test-support/present';
 import {
   RecordingServer,
   type RecordedRequest,
@@ -16,7 +17,6 @@ import {
 import { drained, watchRequests } from '../../../../test-support/settled';
 import { MeetingList } from '../list';
 import { dateFilterController, titleFilterController } from '../list-values';
-import { last, nth } from '../../../../test-support/present';
 
 const mockServer = new RecordingServer();
 jest.mock('../../../../platform/settings', () =>

@@ -3,15 +3,16 @@ import * as SecureStore from 'expo-secure-store';
 
 import { pushScreen } from '../../../../common/main-router';
 import { overlay } from '../../../../common/overlay';
-import { RecordingServer } from '../../../../test-support/recording-server';
-import { UserCrud } from '../user-crud';
 import {
   displayNameController,
   emailController,
   formRoleId,
   passwordController,
 } from '../../../../services/user-values';
+import { RecordingServer } from '../../../../test-support/recording-server';
 import { until } from '../../../../test-support/settled';
+import { UserCrud } from '../user-crud';
+
 import { renderUserScreen } from './user-screen-support';
 
 const mockServer = new RecordingServer();

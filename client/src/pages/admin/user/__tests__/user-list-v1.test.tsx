@@ -3,10 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { inFlight } from '../../../../common/in-flight';
 import { overlay } from '../../../../common/overlay';
+import { formRoleId, userListV1Filters } from '../../../../services/user-values';
 import { RecordingServer, type ScriptedResponse } from '../../../../test-support/recording-server';
 import { until } from '../../../../test-support/settled';
 import { UserListV1 } from '../user-list-v1';
-import { formRoleId, userListV1Filters } from '../../../../services/user-values';
+
 import { renderUserScreen, rowTexts, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();

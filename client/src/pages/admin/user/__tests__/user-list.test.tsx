@@ -3,9 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
 import { overlay } from '../../../../common/overlay';
+import { filterRole, formRoleId, userListFilters } from '../../../../services/user-values';
 import { RecordingServer } from '../../../../test-support/recording-server';
 import { UserList } from '../user-list';
-import { filterRole, formRoleId, userListFilters } from '../../../../services/user-values';
+
 import { renderUserScreen, rowWith, userJson, usersAnswer } from './user-screen-support';
 
 const mockServer = new RecordingServer();
