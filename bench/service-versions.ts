@@ -2,14 +2,15 @@
 // of meetings by date, one meeting, and a hashed script from the web export. Both run at once
 // (one process each, SQLite, the same seeded data in two folders), and each route is measured in
 // turns, the order swapped every round, so that a change in the machine's load falls on both
-// alike. Prints every cell with the load average beside it, then the means and their ratio.
-// Asserts nothing.
+// alike. Prints every cell with the load average beside it, then the means and their ratio, of
+// the rate and of the service process's CPU time per request (which a busy machine disturbs less
+// than the rate). Asserts nothing.
 //
 // KESTRELLE_BENCH_BEFORE=<commit> (default: see bench/support/service-source.ts) and
 // KESTRELLE_BENCH_AFTER=<commit> (default: the working tree) name the versions;
 // KESTRELLE_BENCH_ROUNDS the turns of each; KESTRELLE_BENCH_SECONDS the length of a cell.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -40,6 +41,7 @@ const ROUTES: { name: string; path: string; signedIn: boolean }[] = [
 interface Served {
   url: string;
   token: string;
+  pid: number;
 }
 
 /** Child: one service of `srcDir` over `dataDir`, signed in as the administrator. */
@@ -56,7 +58,8 @@ async function serve(srcDir: string, dataDir: string, webRoot: string): Promise<
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
   });
-  console.log(JSON.stringify({ url: service.url, token: await signIn.text() } satisfies Served));
+  const served: Served = { url: service.url, token: await signIn.text(), pid: process.pid };
+  console.log(JSON.stringify(served));
   process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
 }
 
@@ -96,11 +99,20 @@ const load = () => loadavg()[0]!.toFixed(1);
 
 interface Cell {
   rps: number;
+  /** CPU time of the service process (every thread) per request answered. */
+  cpuUs: number;
   failures: number;
   load: string;
 }
 
+/** Milliseconds of CPU the process has used, user and system (its clock ticks at 100 Hz). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 async function measure(served: Served, path: string, signedIn: boolean): Promise<Cell> {
+  const cpuBefore = cpuMs(served.pid);
   const result = await autocannon({
     url: served.url + path,
     connections: CONNECTIONS,
@@ -111,13 +123,15 @@ async function measure(served: Served, path: string, signedIn: boolean): Promise
   });
   return {
     rps: result.requests.average,
+    cpuUs: ((cpuMs(served.pid) - cpuBefore) * 1000) / Math.max(1, result.requests.total),
     failures: result.errors + result.non2xx + result.timeouts,
     load: load(),
   };
 }
 
 const show = (cell: Cell) =>
-  `${cell.rps.toFixed(0)}/s${cell.failures ? ` (${cell.failures} failed)` : ''} [load ${cell.load}]`;
+  `${cell.rps.toFixed(0)}/s${cell.failures ? ` (${cell.failures} failed)` : ''}, ` +
+  `${cell.cpuUs.toFixed(0)} µs CPU a request [load ${cell.load}]`;
 
 /** A web root with an index and one hashed script with its brotli twin. */
 function prepareWebRoot(webRoot: string): void {
@@ -174,15 +188,26 @@ async function main(): Promise<void> {
           console.log(`  ${versions[index]!.name.padEnd(10)} ${show(cell)}`);
         }
       }
-      const means = cells.map((list) => list.reduce((sum, cell) => sum + cell.rps, 0) / ROUNDS);
+      const mean = (list: Cell[], of: (cell: Cell) => number) =>
+        list.reduce((sum, cell) => sum + of(cell), 0) / list.length;
+      const [rps0, rps1] = cells.map((list) => mean(list, (cell) => cell.rps)) as [number, number];
+      const [cpu0, cpu1] = cells.map((list) => mean(list, (cell) => cell.cpuUs)) as [
+        number,
+        number,
+      ];
+      const loads = cells.flat().map((cell) => Number(cell.load));
       rows.push(
-        `| ${route.name} | ${means[0]!.toFixed(0)}/s | ${means[1]!.toFixed(0)}/s | ` +
-          `${(means[1]! / means[0]!).toFixed(2)}x | ${cells[0]!.map((cell) => cell.load).join(', ')} |`,
+        `| ${route.name} | ${rps0.toFixed(0)}/s, ${cpu0.toFixed(0)} µs | ${rps1.toFixed(0)}/s, ` +
+          `${cpu1.toFixed(0)} µs | ${(rps1 / rps0).toFixed(2)}x | ${(cpu1 / cpu0).toFixed(2)}x | ` +
+          `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} |`,
       );
     }
     await Promise.all(versions.map((version) => version.stop()));
-    console.log(`\n| Route | ${beforeName} | ${afterName} | ${afterName} / ${beforeName} | load |`);
-    console.log('|---|---|---|---|---|');
+    console.log(
+      `\n| Route | ${beforeName} | ${afterName} | rate ${afterName} / ${beforeName} | ` +
+        `CPU a request ${afterName} / ${beforeName} | load |`,
+    );
+    console.log('|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
   } finally {
     stopAll();

@@ -1,9 +1,11 @@
 // Headers every answer carries: what the browser may load and run for the web client, no framing,
-// no sniffing, no referrer; API answers are never stored by caches. @fastify/helmet sets the fixed
-// ones; the content security policy is chosen here by path (the API's or the web client's), since
-// Helmet writes a policy's directives joined by ";" where the answers have always carried "; ".
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+// no sniffing, no referrer; API answers are never stored by caches. Helmet sets the fixed ones; the
+// content security policy is chosen here by path (the API's or the web client's), since Helmet
+// writes a policy's directives joined by ";" where the answers have always carried "; ".
+// Helmet's middleware is built once: @fastify/helmet builds it again for every request, which cost
+// the short API routes about a tenth of their throughput.
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The web client loads only its own scripts, styles, fonts and pictures from this origin. */
 export const WEB_CSP = [
@@ -27,7 +29,7 @@ export const WEB_CSP = [
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /** nosniff, DENY and no-referrer; Helmet's other headers are not part of this policy. */
-const HELMET: FastifyHelmetOptions = {
+const HELMET: HelmetOptions = {
   contentSecurityPolicy: false,
   xContentTypeOptions: true,
   xFrameOptions: { action: 'deny' },
@@ -45,7 +47,11 @@ const HELMET: FastifyHelmetOptions = {
 };
 
 export async function secureHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, HELMET);
+  const fixedHeaders = helmet(HELMET);
+  // Helmet's middleware only sets headers: it never fails and always calls on.
+  app.addHook('onRequest', (request, reply, done) =>
+    fixedHeaders(request.raw, reply.raw, () => done()),
+  );
   app.addHook('onSend', async (request, reply) => {
     const api = request.url === '/api' || request.url.startsWith('/api/');
     reply.header('content-security-policy', api ? API_CSP : WEB_CSP);
