@@ -2,9 +2,11 @@
 // of meetings by date, one meeting, and a hashed script from the web export. Both run at once
 // (one process each, SQLite, the same seeded data in two folders), and each route is measured in
 // turns, the order swapped every round, so that a change in the machine's load falls on both
-// alike. Prints every cell with the load average beside it, then the means and their ratio, of
-// the rate and of the service process's CPU time per request (which a busy machine disturbs less
-// than the rate). Asserts nothing.
+// alike. Prints every cell with the load average beside it, then the medians and their ratio, of
+// the rate and of the service process's CPU time per request. Asserts nothing.
+//
+// On this shared machine one version's cells move by half from turn to turn at a load of 2
+// (CPU time per request too): compare medians of many turns, never one cell.
 //
 // KESTRELLE_BENCH_BEFORE=<commit> (default: see bench/support/service-source.ts) and
 // KESTRELLE_BENCH_AFTER=<commit> (default: the working tree) name the versions;
@@ -129,6 +131,12 @@ async function measure(served: Served, path: string, signedIn: boolean): Promise
   };
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 const show = (cell: Cell) =>
   `${cell.rps.toFixed(0)}/s${cell.failures ? ` (${cell.failures} failed)` : ''}, ` +
   `${cell.cpuUs.toFixed(0)} µs CPU a request [load ${cell.load}]`;
@@ -188,10 +196,11 @@ async function main(): Promise<void> {
           console.log(`  ${versions[index]!.name.padEnd(10)} ${show(cell)}`);
         }
       }
-      const mean = (list: Cell[], of: (cell: Cell) => number) =>
-        list.reduce((sum, cell) => sum + of(cell), 0) / list.length;
-      const [rps0, rps1] = cells.map((list) => mean(list, (cell) => cell.rps)) as [number, number];
-      const [cpu0, cpu1] = cells.map((list) => mean(list, (cell) => cell.cpuUs)) as [
+      const [rps0, rps1] = cells.map((list) => median(list.map((cell) => cell.rps))) as [
+        number,
+        number,
+      ];
+      const [cpu0, cpu1] = cells.map((list) => median(list.map((cell) => cell.cpuUs))) as [
         number,
         number,
       ];
