@@ -6,12 +6,10 @@
 // Every service instance and the proxy run in child processes (this file started with --serve or
 // --proxy), so that the load generator shares no event loop with them. PostgreSQL is a throwaway
 // cluster started here, with its default durability settings.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -20,6 +18,7 @@ import { startService } from '../service/src/index';
 import { startCluster } from '../tools/test-support/postgres-cluster';
 
 import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
+import { startBenchChild } from './support/bench-child';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -136,31 +135,8 @@ function proxy(targets: URL[]): void {
   process.once('SIGTERM', () => process.exit(0));
 }
 
-interface Child<T> {
-  first: T;
-  stop(): Promise<void>;
-}
-
 /** Starts this file in a child with the given mode; resolves with the first line it prints. */
-function startChild<T>(args: string[]): Promise<Child<T>> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`a bench child ended early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolve({
-        first: JSON.parse(line) as T,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
+const startChild = <T>(args: string[]) => startBenchChild<T>(__filename, args);
 
 interface Run {
   route: string;
@@ -225,7 +201,7 @@ async function measureStorage(label: string, storage: string, columns: Column[])
   const first = await startChild<Served>(['--serve', storage, '--static']);
   const instances = [first];
   try {
-    const served = first.first;
+    const served = first.ready;
     console.log(
       `  seeded in ${(served.seedMs / 1000).toFixed(1)} s; a page of 20 rows is ${served.pageBytes} bytes; ` +
         `the title filter matches ${served.titledTotal.toLocaleString('en')} meetings.`,
@@ -243,12 +219,12 @@ async function measureStorage(label: string, storage: string, columns: Column[])
       instances.push(await startChild<Served>(['--serve', storage]));
     const balancer = await startChild<{ url: string }>([
       '--proxy',
-      instances.map((instance) => instance.first.url).join(','),
+      instances.map((instance) => instance.ready.url).join(','),
     ]);
     try {
       columns.push({
         name: `${label}, ${INSTANCES} instances + proxy`,
-        runs: await measure(balancer.first.url, served.token),
+        runs: await measure(balancer.ready.url, served.token),
       });
     } finally {
       await balancer.stop();

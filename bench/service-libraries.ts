@@ -6,15 +6,14 @@
 // third from run to run; the injected figures of the header hooks alone hold steadier.
 //
 //   npx tsx bench/service-libraries.ts     (KESTRELLE_BENCH_ROUNDS, KESTRELLE_BENCH_SECONDS)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { autocannon, type AutocannonResult } from './support/autocannon';
+import { startBenchChild } from './support/bench-child';
 import { serviceSource, startBenchService } from './support/service-source';
 
 const BEFORE = process.env.KESTRELLE_BENCH_BEFORE ?? '0dec0e6';
@@ -56,24 +55,9 @@ async function serve(srcDir: string): Promise<void> {
   });
 }
 
-function startServer(srcDir: string): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', srcDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolve({
-        served: JSON.parse(line) as Served,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+async function startServer(srcDir: string): Promise<{ served: Served; stop(): Promise<void> }> {
+  const child = await startBenchChild<Served>(__filename, ['--serve', srcDir]);
+  return { served: child.ready, stop: child.stop };
 }
 
 type Cell = (served: Served) => Promise<AutocannonResult>;

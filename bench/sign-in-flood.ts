@@ -1,12 +1,11 @@
 // Prints photo upload and download latency of the reference service, idle and during a flood of
 // sign-ins with unknown e-mail addresses, for the service before and after a change (one run).
 // Asserts nothing. Each service runs in a child process (this file started with --serve).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
+import { startBenchChild } from './support/bench-child';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const FLOOD_CONNECTIONS = Number(process.env.KESTRELLE_FLOOD_CONNECTIONS ?? 256);
@@ -79,35 +78,13 @@ async function serve(srcDir: string, throttled: boolean): Promise<void> {
   });
 }
 
-function startServer(
+async function startServer(
   srcDir: string,
   throttled = false,
 ): Promise<{ served: Served; stop(): Promise<void> }> {
-  const args = [
-    '--import',
-    'tsx',
-    __filename,
-    '--serve',
-    srcDir,
-    ...(throttled ? ['--throttled'] : []),
-  ];
-  const child = spawn(process.execPath, args, {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bench service ended early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolve({
-        served: JSON.parse(line) as Served,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+  const args = ['--serve', srcDir, ...(throttled ? ['--throttled'] : [])];
+  const child = await startBenchChild<Served>(__filename, args);
+  return { served: child.ready, stop: child.stop };
 }
 
 const median = (values: number[]) =>
