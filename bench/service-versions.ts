@@ -11,14 +11,14 @@
 // KESTRELLE_BENCH_BEFORE=<commit> (default: see bench/support/service-source.ts) and
 // KESTRELLE_BENCH_AFTER=<commit> (default: the working tree) name the versions;
 // KESTRELLE_BENCH_ROUNDS the turns of each; KESTRELLE_BENCH_SECONDS the length of a cell.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { brotliCompressSync } from 'node:zlib';
 
 import { autocannon } from './support/autocannon';
+import { startBenchChild } from './support/bench-child';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const MEETINGS = 100_000;
@@ -67,34 +67,20 @@ async function serve(srcDir: string, dataDir: string, webRoot: string): Promise<
 
 const children = new Set<ChildProcess>();
 
-function startChild(
+async function startChild(
   srcDir: string,
   dataDir: string,
   webRoot: string,
 ): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', __filename, '--serve', srcDir, dataDir, webRoot],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  children.add(child);
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`a bench service ended early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolve({
-        served: JSON.parse(line) as Served,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => {
-              children.delete(child);
-              done();
-            });
-            child.kill('SIGTERM');
-          }),
-      }),
-    );
-  });
+  const child = await startBenchChild<Served>(__filename, ['--serve', srcDir, dataDir, webRoot]);
+  children.add(child.process);
+  return {
+    served: child.ready,
+    stop: async () => {
+      await child.stop();
+      children.delete(child.process);
+    },
+  };
 }
 
 const load = () => loadavg()[0]!.toFixed(1);

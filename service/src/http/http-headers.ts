@@ -2,8 +2,7 @@
 // no sniffing, no referrer; API answers are never stored by caches. Helmet sets the fixed ones; the
 // content security policy is chosen here by path (the API's or the web client's), since Helmet
 // writes a policy's directives joined by ";" where the answers have always carried "; ".
-// Helmet's middleware is built once: @fastify/helmet builds it again for every request, which cost
-// the short API routes about a tenth of their throughput.
+// Helmet's middleware is built once, at start (@fastify/helmet built it anew for every request).
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
