@@ -1,5 +1,5 @@
 // Prints the cost of the libraries that replaced hand-written parts of the service (piscina for
-// password hashing, helmet and @fastify/cors for headers), beside the service before them
+// password hashing, @fastify/helmet and @fastify/cors for headers), beside the service before them
 // (KESTRELLE_BENCH_BEFORE, by default main just before them), in one run. Asserts nothing.
 // Each service runs in a child process (this file started with --serve), so that the load
 // generator does not share its event loop. On a busy machine the whole-service cells move by a

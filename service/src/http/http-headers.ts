@@ -1,10 +1,9 @@
 // Headers every answer carries: what the browser may load and run for the web client, no framing,
-// no sniffing, no referrer; API answers are never stored by caches. Helmet sets the fixed ones; the
-// content security policy is chosen here by path (the API's or the web client's), since Helmet
-// writes a policy's directives joined by ";" where the answers have always carried "; ".
-// Helmet's middleware is built once, at start (@fastify/helmet built it anew for every request).
+// no sniffing, no referrer; API answers are never stored by caches. @fastify/helmet sets the fixed
+// ones; the content security policy is chosen here by path (the API's or the web client's), since
+// Helmet writes a policy's directives joined by ";" where the answers have always carried "; ".
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
 
 /** The web client loads only its own scripts, styles, fonts and pictures from this origin. */
 export const WEB_CSP = [
@@ -28,7 +27,7 @@ export const WEB_CSP = [
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /** nosniff, DENY and no-referrer; Helmet's other headers are not part of this policy. */
-const HELMET: HelmetOptions = {
+const HELMET: FastifyHelmetOptions = {
   contentSecurityPolicy: false,
   xContentTypeOptions: true,
   xFrameOptions: { action: 'deny' },
@@ -46,11 +45,7 @@ const HELMET: HelmetOptions = {
 };
 
 export async function secureHeaders(app: FastifyInstance): Promise<void> {
-  const fixedHeaders = helmet(HELMET);
-  // Helmet's middleware only sets headers: it never fails and always calls on.
-  app.addHook('onRequest', (request, reply, done) =>
-    fixedHeaders(request.raw, reply.raw, () => done()),
-  );
+  await app.register(fastifyHelmet, HELMET);
   app.addHook('onSend', async (request, reply) => {
     const api = request.url === '/api' || request.url.startsWith('/api/');
     reply.header('content-security-policy', api ? API_CSP : WEB_CSP);
