@@ -32,6 +32,8 @@ export interface Stack {
   page(): Promise<Page>;
   /** The bearer token the service gives for these credentials. */
   token(credentials: { email: string; password: string }): Promise<string>;
+  /** Calls the service directly with `token` (test set-up only); the answer's JSON, or a throw. */
+  api(token: string, method: string, path: string, body?: unknown): Promise<any>;
   stop(): Promise<void>;
 }
 
@@ -83,6 +85,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       });
       if (!response.ok) throw new Error(`token request failed: ${response.status}`);
       return response.text();
+    },
+    async api(token, method, path, body) {
+      const response = await fetch(`${service.url}/api${path}`, {
+        method,
+        headers: {
+          accept: 'Application/json',
+          authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+      return response.json();
     },
     async stop() {
       try {

@@ -17,14 +17,9 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-async function api(method: string, path: string): Promise<any> {
-  const response = await fetch(`${stack.url}/api${path}`, {
-    method,
-    headers: { accept: 'Application/json', authorization: `Bearer ${adminToken}` },
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
-}
+/** Calls the service directly as the administrator (test set-up only). */
+const api = (method: string, path: string, body?: unknown) =>
+  stack.api(adminToken, method, path, body);
 
 const allUsers = async (): Promise<{ id: number; display_name: string; email: string | null }[]> =>
   (await api('GET', '/users?paginated=false&sortBy=&sortDesc=')).data.users;

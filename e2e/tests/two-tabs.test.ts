@@ -17,19 +17,8 @@ before(async () => {
 after(() => stack?.stop());
 
 /** Calls the service directly as the administrator (test set-up only). */
-async function api(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${stack.url}/api${path}`, {
-    method,
-    headers: {
-      accept: 'Application/json',
-      authorization: `Bearer ${adminToken}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
-}
+const api = (method: string, path: string, body?: unknown) =>
+  stack.api(adminToken, method, path, body);
 
 async function createUser(name: string): Promise<number> {
   const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now()}@example.com`;
