@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBenchChild } from './support/bench-child';
+import { multipart, PHOTO, photoLatency } from './support/photo-latency';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 
 const FLOOD_CONNECTIONS = Number(process.env.KESTRELLE_FLOOD_CONNECTIONS ?? 256);
@@ -30,16 +31,6 @@ type Autocannon = (
 ) => void;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
-// The service tests' multipart writer, required so that their own type-check settings stay theirs.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { multipart, jpeg } = require('../service/test/support') as {
-  multipart(
-    fields: Record<string, string>,
-    file: { fileName: string; bytes: Uint8Array },
-  ): { contentType: string; bytes: Uint8Array };
-  jpeg(size: number): Uint8Array;
-};
-const PHOTO = jpeg(100_000);
 
 async function serve(srcDir: string, throttled: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-flood-'));
@@ -87,46 +78,10 @@ async function startServer(
   return { served: child.ready, stop: child.stop };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-/** p50 of photo uploads (an edit replacing the photo) and downloads, one after another. */
-async function photoLatency(
-  served: Served,
-  going = () => true,
-): Promise<{ upload: number; download: number; samples: number }> {
-  const headers = { authorization: `Bearer ${served.token}` };
-  const uploads: number[] = [];
-  const downloads: number[] = [];
-  for (let i = 0; i < SAMPLES && going(); i++) {
-    const body = multipart(
-      { title: '写真', meeting_date: '2031/01/01 09:00' },
-      { fileName: 'p.jpg', bytes: PHOTO },
-    );
-    let start = performance.now();
-    const saved = await fetch(`${served.url}/api/meetings/${served.meetingId}`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': body.contentType },
-      body: new Uint8Array(body.bytes),
-    });
-    await saved.arrayBuffer();
-    uploads.push(performance.now() - start);
-    start = performance.now();
-    const photo = await fetch(`${served.url}/api/meetings/${served.meetingId}/location-image`, {
-      headers,
-    });
-    await photo.arrayBuffer();
-    downloads.push(performance.now() - start);
-    if (!saved.ok || !photo.ok)
-      throw new Error(`photo requests failed: ${saved.status} ${photo.status}`);
-  }
-  return { upload: median(uploads), download: median(downloads), samples: uploads.length };
-}
-
 async function measure(name: string, srcDir: string): Promise<string[]> {
   const { served, stop } = await startServer(srcDir);
   try {
-    const idle = await photoLatency(served);
+    const idle = await photoLatency(served, SAMPLES);
     let n = 0;
     let flooding = true;
     const result = signInFlood(served.url, FLOOD_S, () => ({
@@ -135,7 +90,7 @@ async function measure(name: string, srcDir: string): Promise<string[]> {
       device_name: 'd',
     })).finally(() => (flooding = false));
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const flooded = await photoLatency(served, () => flooding);
+    const flooded = await photoLatency(served, SAMPLES, () => flooding);
     const { requests, statusCodeStats } = await result;
     const seconds = FLOOD_S;
     const answered = statusCounts(statusCodeStats);

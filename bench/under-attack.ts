@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { multipart, PHOTO, photoLatency } from './support/photo-latency';
 import { serviceSource, startBenchService } from './support/service-source';
 
 const BEFORE = process.env.KESTRELLE_BENCH_BEFORE ?? 'e5ce8fb';
@@ -38,16 +39,6 @@ type Autocannon = (
 ) => void;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
-// The service tests' multipart writer, required so that their own type-check settings stay theirs.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { multipart, jpeg } = require('../service/test/support') as {
-  multipart(
-    fields: Record<string, string>,
-    file: { fileName: string; bytes: Uint8Array },
-  ): { contentType: string; bytes: Uint8Array };
-  jpeg(size: number): Uint8Array;
-};
-const PHOTO = jpeg(100_000);
 
 interface Served {
   url: string;
@@ -216,9 +207,6 @@ function post(
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 /** 1. The longest wait of a probe request while the big sign-in is handled (cut off at the cap). */
 async function stall(srcDir: string, pairs: number): Promise<string> {
   const { served, stop } = await startServer(srcDir);
@@ -301,45 +289,12 @@ async function lockout(srcDir: string): Promise<string> {
   }
 }
 
-/** p50 of photo uploads (an edit replacing the photo) and downloads, one after another. */
-async function photoLatency(
-  served: Served,
-  going = () => true,
-): Promise<{ upload: number; download: number; samples: number }> {
-  const headers = { authorization: `Bearer ${served.token}` };
-  const uploads: number[] = [];
-  const downloads: number[] = [];
-  for (let i = 0; i < SAMPLES && going(); i++) {
-    const body = multipart(
-      { title: '写真', meeting_date: '2031/01/01 09:00' },
-      { fileName: 'p.jpg', bytes: PHOTO },
-    );
-    let start = performance.now();
-    const saved = await fetch(`${served.url}/api/meetings/${served.meetingId}`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': body.contentType },
-      body: new Uint8Array(body.bytes),
-    });
-    await saved.arrayBuffer();
-    uploads.push(performance.now() - start);
-    start = performance.now();
-    const photo = await fetch(`${served.url}/api/meetings/${served.meetingId}/location-image`, {
-      headers,
-    });
-    await photo.arrayBuffer();
-    downloads.push(performance.now() - start);
-    if (!saved.ok || !photo.ok)
-      throw new Error(`photo requests failed: ${saved.status} ${photo.status}`);
-  }
-  return { upload: median(uploads), download: median(downloads), samples: uploads.length };
-}
-
 /** 3. Photo p50 idle, then during a flood of wrong passwords for one account from one address. */
 async function refusedFlood(srcDir: string, workers: number): Promise<string> {
   const { served, stop } =
     workers === 1 ? await startServer(srcDir) : await startCommandLineServer(srcDir, workers);
   try {
-    const idle = await photoLatency(served);
+    const idle = await photoLatency(served, SAMPLES);
     let flooding = true;
     const flood = new Promise<FloodResult>((resolve) =>
       autocannon(
@@ -355,7 +310,7 @@ async function refusedFlood(srcDir: string, workers: number): Promise<string> {
       ),
     ).finally(() => (flooding = false));
     await sleep(1000);
-    const flooded = await photoLatency(served, () => flooding);
+    const flooded = await photoLatency(served, SAMPLES, () => flooding);
     const { requests, statusCodeStats } = await flood;
     const counts = Object.entries(statusCodeStats)
       .map(([status, { count }]) => `${count} × ${status}`)
