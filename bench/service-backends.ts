@@ -7,7 +7,6 @@
 // --proxy), so that the load generator shares no event loop with them. PostgreSQL is a throwaway
 // cluster started here, with its default durability settings.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +18,8 @@ import { startCluster } from '../tools/test-support/postgres-cluster';
 
 import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
 import { startBenchChild } from './support/bench-child';
+import { serveRoundRobinProxy } from './support/round-robin-proxy';
+import { signInToken } from './support/sign-in';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -65,12 +66,7 @@ async function serve(storage: string, withStatic: boolean): Promise<void> {
     await client.end();
   }
   const seedMs = performance.now() - seedStart;
-  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
-  });
-  const token = await signIn.text();
+  const token = await signInToken(service.url, service.adminEmail, PASSWORD);
   const headers = { authorization: `Bearer ${token}` };
   const page = Buffer.from(await (await fetch(service.url + PAGE, { headers })).arrayBuffer());
   const titled = (await (await fetch(service.url + TITLED_PAGE, { headers })).json()) as {
@@ -105,34 +101,7 @@ async function serve(storage: string, withStatic: boolean): Promise<void> {
 
 /** Child: a plain round-robin HTTP proxy over the given instances, as any load balancer would be. */
 function proxy(targets: URL[]): void {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let next = 0;
-  const server = createServer((incoming, outgoing) => {
-    const target = targets[next++ % targets.length]!;
-    const forwarded = httpRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: incoming.headers,
-        agent,
-      },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    forwarded.on('error', () => outgoing.writeHead(502).end());
-    incoming.pipe(forwarded);
-  });
-  server.keepAliveTimeout = 60_000;
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));
-  });
-  process.once('SIGTERM', () => process.exit(0));
+  serveRoundRobinProxy(targets, CONNECTIONS, (url) => console.log(JSON.stringify({ url })));
 }
 
 /** Starts this file in a child with the given mode; resolves with the first line it prints. */

@@ -15,6 +15,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { autocannon, type AutocannonResult } from './support/autocannon';
 import { startBenchChild } from './support/bench-child';
 import { serviceSource, startBenchService } from './support/service-source';
+import { signInToken } from './support/sign-in';
 
 const BEFORE = process.env.KESTRELLE_BENCH_BEFORE ?? '0dec0e6';
 const DURATION_S = Number(process.env.KESTRELLE_BENCH_SECONDS ?? 3);
@@ -36,15 +37,10 @@ async function serve(srcDir: string): Promise<void> {
     devOrigins: [DEV_ORIGIN],
     hashThreads: HASH_THREADS,
   });
-  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
-  });
   const served: Served = {
     url: service.url,
     email: service.adminEmail,
-    token: await signIn.text(),
+    token: await signInToken(service.url, service.adminEmail, PASSWORD),
   };
   console.log(JSON.stringify(served));
   process.once('SIGTERM', () => {

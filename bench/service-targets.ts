@@ -18,7 +18,6 @@
 // measures that commit's service instead of the working tree's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, request as httpRequest } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -32,7 +31,9 @@ import { DEMO_ADMIN_EMAIL } from '../service/src/stores/seed';
 import { startCluster } from '../tools/test-support/postgres-cluster';
 
 import { autocannon, type AutocannonResult } from './support/autocannon';
+import { serveRoundRobinProxy } from './support/round-robin-proxy';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
+import { signInToken } from './support/sign-in';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -71,12 +72,11 @@ async function serve(srcDir: string, storage: string, webRoot: string): Promise<
     // One line per request would flood this output; both versions run without it alike.
     accessLog: false,
   });
-  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
-  });
-  const served: Served = { url: service.url, token: await signIn.text(), pid: process.pid };
+  const served: Served = {
+    url: service.url,
+    token: await signInToken(service.url, service.adminEmail, PASSWORD),
+    pid: process.pid,
+  };
   console.log(JSON.stringify(served));
   process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
 }
@@ -115,34 +115,9 @@ async function assetHeaders(url: string): Promise<string> {
 
 /** Child: a plain round-robin HTTP proxy, as any load balancer would be. */
 function proxy(targets: URL[]): void {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let next = 0;
-  const server = createServer((incoming, outgoing) => {
-    const target = targets[next++ % targets.length]!;
-    const forwarded = httpRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: incoming.headers,
-        agent,
-      },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    forwarded.on('error', () => outgoing.writeHead(502).end());
-    incoming.pipe(forwarded);
-  });
-  server.keepAliveTimeout = 60_000;
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, token: '', pid: process.pid }));
-  });
-  process.once('SIGTERM', () => process.exit(0));
+  serveRoundRobinProxy(targets, CONNECTIONS, (url) =>
+    console.log(JSON.stringify({ url, token: '', pid: process.pid })),
+  );
 }
 
 interface Child {
@@ -287,12 +262,10 @@ async function startCommandLine(srcDir: string, storage: string): Promise<Child>
       if (found && line.includes('Press Ctrl+C')) resolve(found);
     });
   });
-  const signIn = await fetch(`${url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_ADMIN_EMAIL, password: PASSWORD, device_name: 'bench' }),
-  });
-  return { served: { url, token: await signIn.text(), pid: child.pid! }, stop };
+  return {
+    served: { url, token: await signInToken(url, DEMO_ADMIN_EMAIL, PASSWORD), pid: child.pid! },
+    stop,
+  };
 }
 
 const BOUNDARY = 'bench-boundary';

@@ -20,6 +20,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { autocannon } from './support/autocannon';
 import { startBenchChild } from './support/bench-child';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
+import { signInToken } from './support/sign-in';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -55,12 +56,11 @@ async function serve(srcDir: string, dataDir: string, webRoot: string): Promise<
     benchMeetings: MEETINGS,
     webRoot: webRoot || undefined,
   });
-  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
-  });
-  const served: Served = { url: service.url, token: await signIn.text(), pid: process.pid };
+  const served: Served = {
+    url: service.url,
+    token: await signInToken(service.url, service.adminEmail, PASSWORD),
+    pid: process.pid,
+  };
   console.log(JSON.stringify(served));
   process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
 }

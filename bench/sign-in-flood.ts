@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBenchChild } from './support/bench-child';
-import { multipart, PHOTO, photoLatency } from './support/photo-latency';
+import { createPhotoMeeting, photoLatency } from './support/photo-latency';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
+import { signInToken } from './support/sign-in';
 
 const FLOOD_CONNECTIONS = Number(process.env.KESTRELLE_FLOOD_CONNECTIONS ?? 256);
 const FLOOD_S = 8;
@@ -44,22 +45,8 @@ async function serve(srcDir: string, throttled: boolean): Promise<void> {
       }
     : {};
   const service = await startBenchService(srcDir, { dataDir, adminPassword: PASSWORD, ...limits });
-  const signIn = await fetch(`${service.url}/api/sanctum/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: service.adminEmail, password: PASSWORD, device_name: 'bench' }),
-  });
-  const token = await signIn.text();
-  const body = multipart(
-    { title: '写真', meeting_date: '2031/01/01 09:00' },
-    { fileName: 'p.jpg', bytes: PHOTO },
-  );
-  const created = await fetch(`${service.url}/api/meetings`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
-    body: new Uint8Array(body.bytes),
-  });
-  const meetingId = ((await created.json()) as { data: { id: number } }).data.id;
+  const token = await signInToken(service.url, service.adminEmail, PASSWORD);
+  const meetingId = await createPhotoMeeting(service.url, token);
   console.log(JSON.stringify({ url: service.url, token, meetingId } satisfies Served));
   process.once('SIGTERM', () => {
     void service.close().then(() => {

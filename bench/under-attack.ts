@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { multipart, PHOTO, photoLatency } from './support/photo-latency';
+import { createPhotoMeeting, photoLatency } from './support/photo-latency';
 import { serviceSource, startBenchService } from './support/service-source';
 
 const BEFORE = process.env.KESTRELLE_BENCH_BEFORE ?? 'e5ce8fb';
@@ -65,16 +65,7 @@ async function serve(srcDir: string): Promise<void> {
       '127.0.0.9',
     )
   ).text;
-  const body = multipart(
-    { title: '写真', meeting_date: '2031/01/01 09:00' },
-    { fileName: 'p.jpg', bytes: PHOTO },
-  );
-  const created = await fetch(`${service.url}/api/meetings`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
-    body: new Uint8Array(body.bytes),
-  });
-  const meetingId = ((await created.json()) as { data: { id: number } }).data.id;
+  const meetingId = await createPhotoMeeting(service.url, token);
   console.log(JSON.stringify({ url: service.url, token, meetingId } satisfies Served));
   process.once('SIGTERM', () => {
     void service.close().then(() => {
@@ -168,16 +159,7 @@ async function startCommandLineServer(
       '127.0.0.9',
     )
   ).text;
-  const body = multipart(
-    { title: '写真', meeting_date: '2031/01/01 09:00' },
-    { fileName: 'p.jpg', bytes: PHOTO },
-  );
-  const created = await fetch(`${url}/api/meetings`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
-    body: new Uint8Array(body.bytes),
-  });
-  const meetingId = ((await created.json()) as { data: { id: number } }).data.id;
+  const meetingId = await createPhotoMeeting(url, token);
   return { served: { url, token, meetingId }, stop };
 }
 

@@ -11,10 +11,8 @@ const { multipart, jpeg } = require('../../service/test/support') as {
   jpeg(size: number): Uint8Array;
 };
 
-export { multipart };
-
 /** The photo every upload sends: a JPEG of 100,000 bytes. */
-export const PHOTO = jpeg(100_000);
+const PHOTO = jpeg(100_000);
 
 export interface PhotoTarget {
   url: string;
@@ -57,4 +55,19 @@ export async function photoLatency(
       throw new Error(`photo requests failed: ${saved.status} ${photo.status}`);
   }
   return { upload: median(uploads), download: median(downloads), samples: uploads.length };
+}
+
+/** Creates the meeting with a photo that `photoLatency` then edits; returns its id. */
+export async function createPhotoMeeting(url: string, token: string): Promise<number> {
+  const body = multipart(
+    { title: '写真', meeting_date: '2031/01/01 09:00' },
+    { fileName: 'p.jpg', bytes: PHOTO },
+  );
+  const created = await fetch(`${url}/api/meetings`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': body.contentType },
+    body: new Uint8Array(body.bytes),
+  });
+  if (!created.ok) throw new Error(`the bench could not create its meeting: ${created.status}`);
+  return ((await created.json()) as { data: { id: number } }).data.id;
 }
