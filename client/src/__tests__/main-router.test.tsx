@@ -31,6 +31,9 @@ describe('MainRouter', () => {
   it('leaves exactly one screen after a stack replacement', async () => {
     render(<Root registry={createAppRegistry()} />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    // The home screen's guard reads the stored token and then replaces itself with the login
+    // screen; pushing before that lets its replacement wipe the pushed screens.
+    await waitFor(() => expect(stackNames()).toEqual(['/login']));
     await act(async () => {
       pushRoute('/dashboard');
       pushRoute('/tablelist');
