@@ -1,11 +1,19 @@
-// Expo's bundler settings, with two changes. First, the transform cache also keys on the app manifest.
-// The manifest (app.config.ts, app.json) is inlined into expo-constants when it is transformed,
-// but the cache, shared by every checkout through the system temp folder, keys only on module
-// sources; without this a changed manifest could ship the values of an earlier build.
+// Expo's bundler settings, with three changes. First, the caches live in this checkout, not in the
+// system temp folder that every checkout shares: the client's Babel plugins write this checkout's
+// absolute paths into library modules, and a cache keyed only on module sources would hand one
+// checkout's output to another (an Android bundle importing a file of a folder that is not there).
 const { createHash } = require('node:crypto');
 const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
+const { FileStore } = require('@expo/metro/metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const CACHE_ROOT = join(__dirname, '..', 'node_modules', '.cache', 'kestrelle-metro');
+
+// Second, the transform cache also keys on the app manifest, the client's own Babel plugins and
+// the checkout's place. The manifest (app.config.ts, app.json) is inlined into expo-constants when
+// it is transformed, and the plugins' output names files by absolute path; without this a changed
+// manifest, plugin or moved checkout could ship the output of an earlier build.
 
 const MANIFEST_INPUTS = ['app.config.ts', 'app.json'];
 // The client's own Babel plugins and their tables rewrite library modules; the cache must not keep
@@ -17,8 +25,8 @@ const BUILD_INPUTS = [
     .map((name) => `babel/${name}`),
 ];
 
-function manifestDigest() {
-  const hash = createHash('sha256');
+function buildInputsDigest() {
+  const hash = createHash('sha256').update(__dirname).update('\0');
   for (const name of [...MANIFEST_INPUTS, ...BUILD_INPUTS]) {
     const file = join(__dirname, name);
     hash
@@ -31,9 +39,11 @@ function manifestDigest() {
 }
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}:manifest-${manifestDigest()}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}:inputs-${buildInputsDigest()}`;
+config.cacheStores = [new FileStore({ root: join(CACHE_ROOT, 'transforms') })];
+config.fileMapCacheDirectory = join(CACHE_ROOT, 'file-map');
 
-// Second, a build may ship another settings file than kestrelle.config.json (the browser flows
+// Third, a build may ship another settings file than kestrelle.config.json (the browser flows
 // build with settings of their own, whatever a developer put in the file). Only the settings
 // module's import is redirected; the cache keys on the file it reaches, as for any module.
 const settingsFile = process.env.KESTRELLE_CLIENT_SETTINGS;
