@@ -118,6 +118,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   '',
   // PostgreSQL joins the rows of a filtered page in a function (see sql-dialects.ts).
   '',
+  // PostgreSQL keeps one plan for that function's join.
+  '',
 ];
 
 // Text columns are COLLATE "C": they compare and sort by code point, as SQLite's BINARY does, so
@@ -344,6 +346,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
        LEFT JOIN user_roles r ON r.id = u.user_role_id
        ORDER BY page.place;
    END $$;`,
+  // The join above is planned once and kept. Left to choose, PostgreSQL planned it anew on every
+  // call (a page's few ids cost less than the kept plan's estimate), which took three times as
+  // long as running it: 1.1 ms a call against 0.33 ms with the kept plan.
+  `ALTER FUNCTION meeting_page_rows(integer[]) SET plan_cache_mode = force_generic_plan;`,
 ];
 
 if (SQLITE_MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {

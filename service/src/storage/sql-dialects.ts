@@ -92,7 +92,8 @@ export const POSTGRES_DIALECT: Dialect = {
   // A statement with parameters (a filter, a bookmark) gets a plan of its own on every run, and
   // planning the joins took three times as long as running them (0.6 ms against 0.2 ms for a
   // title). The rows are joined in a function instead, whose statement has no parameters the
-  // plan depends on: it is planned once per connection, and the call only plans the id search.
+  // plan depends on: it is planned once per connection (the function keeps its plan, see the
+  // migrations), and the call only plans the id search.
   rowsOfPage: (pageIds, extra) =>
     `SELECT p.*${extra} FROM meeting_page_rows(ARRAY(${pageIds})) WITH ORDINALITY p ORDER BY p.ordinality`,
 };
