@@ -1,7 +1,8 @@
 // The two back ends side by side: latency and throughput of the reference service's paged meeting
-// list over 100,000 meetings, on SQLite and on PostgreSQL, one instance and then four instances
-// behind a small round-robin proxy over the same data (as a load balancer would spread them),
-// beside a static JSON route answering a body of the same size. Asserts nothing.
+// list over 100,000 meetings, on SQLite and on PostgreSQL, one instance and then four: on SQLite
+// the four processes of one service (a data folder serves one service), on PostgreSQL four
+// instances behind a small round-robin proxy over the same database (as a load balancer would
+// spread them), beside a static JSON route answering a body of the same size. Asserts nothing.
 //
 // Every service instance and the proxy run in child processes (this file started with --serve or
 // --proxy), so that the load generator shares no event loop with them. PostgreSQL is a throwaway
@@ -14,10 +15,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { startService } from '../service/src/index';
+import { DEMO_ADMIN_EMAIL } from '../service/src/stores/seed';
 import { startCluster } from '../tools/test-support/postgres-cluster';
 
 import { autocannon, type AutocannonRequest, type AutocannonResult } from './support/autocannon';
 import { startBenchChild } from './support/bench-child';
+import { killCommandLineServices, startCommandLineService } from './support/command-line-service';
 import { serveRoundRobinProxy } from './support/round-robin-proxy';
 import { signInToken } from './support/sign-in';
 
@@ -183,6 +186,28 @@ async function measureStorage(label: string, storage: string, columns: Column[])
     console.log(`  ${line('static JSON route, same body size', staticRun)}`);
     columns.push({ name: `${label}, 1 instance`, runs: await measure(served.url, served.token) });
 
+    if (label === 'SQLite') {
+      // One data folder serves one service: its processes (the workers setting) share the port.
+      await first.stop();
+      instances.length = 0;
+      console.log(`\n${label}, ${INSTANCES} processes of one service (the workers setting):`);
+      const service = await startCommandLineService(
+        join(__dirname, '..', 'service', 'src'),
+        storage,
+        { email: DEMO_ADMIN_EMAIL, password: PASSWORD },
+        { KESTRELLE_WORKERS: String(INSTANCES) },
+      );
+      try {
+        columns.push({
+          name: `${label}, ${INSTANCES} processes`,
+          runs: await measure(service.url, service.token),
+        });
+      } finally {
+        await service.stop();
+      }
+      return;
+    }
+
     console.log(`\n${label}, ${INSTANCES} instances behind a round-robin proxy:`);
     for (let i = 1; i < INSTANCES; i++)
       instances.push(await startChild<Served>(['--serve', storage]));
@@ -209,8 +234,15 @@ async function main(): Promise<void> {
   );
   const columns: Column[] = [];
 
-  // SQLite: processes sharing one data folder (what the workers setting runs, here behind the proxy).
+  // SQLite: one instance, then the processes of one service over its data folder.
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrelle-bench-'));
+  // Ctrl+C: the service started as an operator would runs in a process group of its own; the
+  // cluster is removed on exit.
+  process.once('SIGINT', () => {
+    killCommandLineServices();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(130);
+  });
   try {
     await measureStorage('SQLite', dataDir, columns);
   } finally {

@@ -31,6 +31,7 @@ import { DEMO_ADMIN_EMAIL } from '../service/src/stores/seed';
 import { startCluster } from '../tools/test-support/postgres-cluster';
 
 import { autocannon, type AutocannonResult } from './support/autocannon';
+import { killCommandLineServices, startCommandLineService } from './support/command-line-service';
 import { serveRoundRobinProxy } from './support/round-robin-proxy';
 import { beforeRef, serviceSource, startBenchService } from './support/service-source';
 import { signInToken } from './support/sign-in';
@@ -126,8 +127,6 @@ interface Child {
 }
 
 const children = new Set<ChildProcess>();
-/** Command-line services, each the leader of its process group. */
-const groups = new Set<ChildProcess>();
 
 function startChild(args: string[]): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
@@ -226,45 +225,15 @@ function mean(cells: Throughput[]): Throughput {
   };
 }
 
-/**
- * The command-line service of `srcDir` over `storage` (a data folder or a PostgreSQL URL), at its
- * default process count, signed in as the administrator. It runs in a process group of its own,
- * so that an interrupted run ends its serving processes too.
- */
+/** The command-line service of `srcDir` over `storage`, at its default process count, signed in as the administrator. */
 async function startCommandLine(srcDir: string, storage: string): Promise<Child> {
-  const postgres = /^postgres(ql)?:/.test(storage);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(srcDir, 'main.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      KESTRELLE_PORT: '0',
-      ...(postgres ? { KESTRELLE_DATABASE_URL: storage } : { KESTRELLE_DATA_DIR: storage }),
-      KESTRELLE_WEB_ROOT: '',
-      KESTRELLE_ACCESS_LOG: 'false',
-    },
-  });
-  groups.add(child);
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.removeAllListeners('exit');
-      child.once('exit', () => {
-        groups.delete(child);
-        done();
-      });
-      child.kill('SIGTERM');
-    });
-  const url = await new Promise<string>((resolve, reject) => {
-    let found = '';
-    child.once('exit', (code) => reject(new Error(`the command-line service ended (${code})`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      found ||= /running at (http:\/\/\S+) /.exec(line)?.[1] ?? '';
-      if (found && line.includes('Press Ctrl+C')) resolve(found);
-    });
+  const service = await startCommandLineService(srcDir, storage, {
+    email: DEMO_ADMIN_EMAIL,
+    password: PASSWORD,
   });
   return {
-    served: { url, token: await signInToken(url, DEMO_ADMIN_EMAIL, PASSWORD), pid: child.pid! },
-    stop,
+    served: { url: service.url, token: service.token, pid: service.pid },
+    stop: service.stop,
   };
 }
 
@@ -547,7 +516,7 @@ async function main(): Promise<void> {
   const cluster = await startCluster({ shared_buffers: '256MB' });
   const stopAll = () => {
     for (const child of children) child.kill('SIGKILL');
-    for (const group of groups) process.kill(-group.pid!, 'SIGKILL');
+    killCommandLineServices();
     cluster.stop();
     before.remove();
     after.remove();
