@@ -3,7 +3,7 @@
 // absolute paths into library modules, and a cache keyed only on module sources would hand one
 // checkout's output to another (an Android bundle importing a file of a folder that is not there).
 const { createHash } = require('node:crypto');
-const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { FileStore } = require('@expo/metro/metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -41,7 +41,9 @@ function buildInputsDigest() {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:inputs-${buildInputsDigest()}`;
 config.cacheStores = [new FileStore({ root: join(CACHE_ROOT, 'transforms') })];
+// The file map's cache writer does not make its folder.
 config.fileMapCacheDirectory = join(CACHE_ROOT, 'file-map');
+mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 // Third, a build may ship another settings file than kestrelle.config.json (the browser flows
 // build with settings of their own, whatever a developer put in the file). Only the settings

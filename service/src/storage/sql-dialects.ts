@@ -30,6 +30,16 @@ export interface Dialect {
    * its order, for a page statement with parameters; null: the rows are joined in the statement.
    */
   rowsOfPage: ((pageIds: string, extra: string) => string) | null;
+  /**
+   * A title page reads every match of the title index and sorts them, up to a number of matches,
+   * instead of leaving the plan to the planner (whose guess of a title's matches is far off).
+   */
+  sortsTitleMatches: boolean;
+}
+
+/** A trigram index finds texts of three characters and more; shorter ones are read row by row. */
+export function trigramIndexServes(text: string): boolean {
+  return [...text].length >= 3;
 }
 
 /** A text matched literally, anywhere in the title (an FTS5 phrase; quotes doubled). */
@@ -45,7 +55,7 @@ export const SQLITE_DIALECT: Dialect = {
   titleContains: (text) =>
     // The FTS5 trigram index serves three characters and more. Its matching folds the case of
     // every letter, so it finds a superset; LIKE then keeps the ASCII-only folding of the rule.
-    [...text].length >= 3
+    trigramIndexServes(text)
       ? {
           sql: `m.id IN (SELECT rowid FROM meeting_titles WHERE meeting_titles MATCH ?) AND ${SQLITE_DIALECT.contains('m.title')}`,
           params: [ftsPhrase(text), containsPattern(text)],
@@ -62,6 +72,8 @@ export const SQLITE_DIALECT: Dialect = {
   meetingTotalAtOnce: false,
   page: (size, offset) => ({ sql: 'LIMIT ? OFFSET ?', params: [size, offset] }),
   rowsOfPage: null,
+  // SQLite's planner reads the trigram index's matches first (the title is an IN list).
+  sortsTitleMatches: false,
 };
 
 export const POSTGRES_DIALECT: Dialect = {
@@ -96,4 +108,5 @@ export const POSTGRES_DIALECT: Dialect = {
   // migrations), and the call only plans the id search.
   rowsOfPage: (pageIds, extra) =>
     `SELECT p.*${extra} FROM meeting_page_rows(ARRAY(${pageIds})) WITH ORDINALITY p ORDER BY p.ordinality`,
+  sortsTitleMatches: true,
 };

@@ -2,6 +2,7 @@
 // allows: totals and deep-page bookmarks are kept while nothing is written.
 import type { Database, Param } from '../storage/database';
 import { ResultCache } from '../storage/read-cache';
+import { trigramIndexServes } from '../storage/sql-dialects';
 
 import { counter, orderOf, whereClause, type MeetingFilter, type Order } from './meeting-filters';
 import {
@@ -14,13 +15,21 @@ import {
 
 /** Rows between two bookmarks of a deep page: a page beyond the first stride starts from one. */
 const BOOKMARK_STRIDE = 1000;
+/**
+ * Up to this many matches, a title search reads every match and sorts them (where the back end
+ * says so); beyond it, the planner may walk the order's index instead.
+ */
+export const READ_ALL_MATCHES_UP_TO = 5000;
 
 export class MeetingPages {
   private readonly counts: ResultCache<number>;
   /** The sort key of the row before every BOOKMARK_STRIDE-th row of an order, while nothing is written. */
   private readonly bookmarks: ResultCache<(string | number | null)[] | null>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly readAllMatchesUpTo = READ_ALL_MATCHES_UP_TO,
+  ) {
     this.counts = new ResultCache(db);
     this.bookmarks = new ResultCache(db);
   }
@@ -40,7 +49,14 @@ export class MeetingPages {
     const total = await this.counts.lookup(JSON.stringify([where.sql, where.params]));
     if (total.found) {
       if (offset >= total.value) return { total: total.value, data: [] };
-      const rows = await this.pageRows(where, order, size, offset, false);
+      const rows = await this.pageRows(
+        where,
+        order,
+        size,
+        offset,
+        false,
+        this.readsAllMatches(filter, total.value),
+      );
       return { total: total.value, data: rows.map(toRecord) };
     }
     try {
@@ -66,12 +82,34 @@ export class MeetingPages {
     // One row past the page tells whether the page is the last one: a title matching exactly a
     // page's worth of meetings needs no count either.
     const counted = filter.title === '';
-    const rows = await this.pageRows(where, order, counted ? size : size + 1, offset, counted);
+    const rows = await this.pageRows(
+      where,
+      order,
+      counted ? size : size + 1,
+      offset,
+      counted,
+      this.readsAllMatches(filter, undefined),
+    );
     const page = rows.slice(0, size);
     const ended = rows.length <= size && (rows.length > 0 || offset === 0);
     const total =
       rows[0]?.total ?? (ended && !counted ? offset + rows.length : await this.count(where));
     return { total, data: page.map(toRecord) };
+  }
+
+  /**
+   * Whether the page's ids come from every match of the title, read through its index and sorted,
+   * rather than from the plan PostgreSQL picks. A new title usually matches a few meetings, but the
+   * planner estimates a share of the table, walks the order's index looking for them and reads
+   * thousands of rows (24 ms for 300 matches against 2 ms); it also plans faster without that
+   * choice. With a known total beyond the limit, the walk is the better plan and is left to it.
+   */
+  private readsAllMatches(filter: MeetingFilter, total: number | undefined): boolean {
+    return (
+      this.db.dialect.sortsTitleMatches &&
+      trigramIndexServes(filter.title) &&
+      (total === undefined || total <= this.readAllMatchesUpTo)
+    );
   }
 
   private async count(where: { sql: string; params: Param[] }): Promise<number> {
@@ -89,12 +127,17 @@ export class MeetingPages {
     size: number,
     offset: number,
     counted: boolean,
+    readAllMatches: boolean,
   ): Promise<(MeetingRow & { total?: number })[]> {
     const { dialect } = this.db;
     // The page's ids are found first, so the rows skipped by the offset are never joined.
     const start = await this.startOf(where, order, offset);
     const limit = dialect.page(size, start.offset);
-    const pageIds = `SELECT m.id FROM meetings m ${start.where} ${order.sql} ${limit.sql}`;
+    // OFFSET 0 keeps the search a query of its own, which the order's index cannot serve.
+    const searched = readAllMatches
+      ? `(SELECT * FROM meetings m ${start.where} OFFSET 0) m`
+      : `meetings m ${start.where}`;
+    const pageIds = `SELECT m.id FROM ${searched} ${order.sql} ${limit.sql}`;
     const total = counted ? `, ${counter(where, dialect)} AS total` : '';
     const params = [...(counted ? where.params : []), ...start.params, ...limit.params];
     const sql =
