@@ -215,8 +215,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           metrics,
           log: logger,
         });
+        return { stopping: drain.stopping, observeRequest: metrics.observeRequest };
       },
       logController: new AccessLog(options.accessLog ?? true),
+      accessLog: options.accessLog ?? true,
       onRoute: options.onRoute,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,

@@ -92,3 +92,56 @@ describe('hashed files of the web export', () => {
     assert.equal((await answer('GET', `/${path}`, { 'if-none-match': etag })).status, 304);
   });
 });
+
+describe('hashed files answered as they are asked for', () => {
+  const [path] = FILES[0]!;
+  const ORIGIN = 'http://localhost:8081';
+
+  it('are counted in the metrics like every other answer', async () => {
+    const count = async () => {
+      const text = await (await fetch(`${service.url}/metrics`)).text();
+      const line = text
+        .split('\n')
+        .find(
+          (row) =>
+            row.startsWith('http_request_duration_seconds_count{') &&
+            row.includes(`route="/${path}"`) &&
+            row.includes('status_code="200"'),
+        );
+      return Number(line?.split(' ').at(-1) ?? 0);
+    };
+    const before = await count();
+    for (let i = 0; i < 3; i++) await answer('GET', `/${path}`, { 'accept-encoding': 'br' });
+    assert.equal((await count()) - before, 3);
+  });
+
+  it('leave a development origin’s request, and every request the access log writes, to the framework', async () => {
+    const lines: string[] = [];
+    const started = (accessLog: boolean) =>
+      startTestService({
+        webRoot,
+        seedDemo: false,
+        adminPassword: 'pw',
+        devOrigins: [ORIGIN],
+        accessLog,
+        logLine: (line) => lines.push(line),
+      });
+    const quiet = await started(false);
+    try {
+      const asked = await fetch(`${quiet.url}/${path}`, { headers: { origin: ORIGIN } });
+      await asked.arrayBuffer();
+      assert.equal(asked.status, 200);
+      assert.equal(asked.headers.get('access-control-allow-origin'), ORIGIN);
+    } finally {
+      await quiet.close();
+    }
+    const logged = await started(true);
+    try {
+      for (let i = 0; i < 2; i++) await (await fetch(`${logged.url}/${path}`)).arrayBuffer();
+      const requests = lines.filter((line) => line.includes(`"route":"/${path}"`));
+      assert.equal(requests.length, 2, 'one access log line per request');
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -17,8 +17,9 @@ import { authenticate } from './auth';
 import { refuseEncodedBodies } from './body-encoding';
 import { COMPRESSION_THRESHOLD } from './compression-threshold';
 import { limitConnections, type ConnectionLimits } from './connection-limits';
+import { answerWebFilesEarly, type EarlyAnswerHooks } from './early-web-files';
 import { answerFailure } from './failure-answers';
-import { secureHeaders } from './http-headers';
+import { secureHeaders, WEB_ANSWER_HEADERS } from './http-headers';
 import { meetingRoutes } from './meeting-routes';
 import { describeRoutes, openApiRoute } from './openapi';
 import { sessionRoutes } from './session-routes';
@@ -32,8 +33,13 @@ export interface AppOptions {
   logger: FastifyBaseLogger;
   /** The framework's request lines: the access log. */
   logController: LogController;
-  /** Adds what every answer passes through (health, metrics, access log) before any route. */
-  operations(app: FastifyInstance): void;
+  /**
+   * Adds what every answer passes through (health, metrics, drain) before any route; answers what
+   * the web files answered ahead of the framework need of it.
+   */
+  operations(app: FastifyInstance): Pick<EarlyAnswerHooks, 'stopping' | 'observeRequest'>;
+  /** One line per answered request (the framework writes them). */
+  accessLog: boolean;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   /** Client addresses (sign-in limits) from X-Forwarded-For; only behind proxies that set it. */
@@ -69,8 +75,8 @@ export async function createApp(
   await describeRoutes(app);
   answerAsWritten(app);
   limitConnections(app.server, options.connectionLimits, (line) => options.logger.warn(line));
-  holdUntilReady(app, options.ready);
-  options.operations(app);
+  const ready = holdUntilReady(app, options.ready);
+  const bookkeeping = options.operations(app);
 
   app.setErrorHandler(answerFailure);
 
@@ -96,13 +102,18 @@ export async function createApp(
     },
     { prefix: '/api' },
   );
-  await serveWebRoot(app, options.webRoot);
+  const webFiles = await serveWebRoot(app, options.webRoot);
+  if (!options.accessLog)
+    answerWebFilesEarly(app.server, webFiles, WEB_ANSWER_HEADERS, { ...bookkeeping, ready });
   return app;
 }
 
-/** Requests wait for `ready`; once it has resolved they pass without a turn of the event loop. */
-function holdUntilReady(app: FastifyInstance, ready: Promise<void> | undefined): void {
-  if (!ready) return;
+/**
+ * Requests wait for `ready`; once it has resolved they pass without a turn of the event loop.
+ * Answers whether it has.
+ */
+function holdUntilReady(app: FastifyInstance, ready: Promise<void> | undefined): () => boolean {
+  if (!ready) return () => true;
   let done = false;
   ready.then(
     () => (done = true),
@@ -112,6 +123,7 @@ function holdUntilReady(app: FastifyInstance, ready: Promise<void> | undefined):
     if (done) return next();
     ready.then(() => next(), next);
   });
+  return () => done;
 }
 
 /**

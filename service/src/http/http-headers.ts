@@ -26,6 +26,17 @@ export const WEB_CSP = [
 /** API answers are data, never documents. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * What the hooks below write on every answer of the web client, for the answers given ahead of
+ * them (early-web-files.ts); a test holds the two the same.
+ */
+export const WEB_ANSWER_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': WEB_CSP,
+};
+
 /** nosniff, DENY and no-referrer; Helmet's other headers are not part of this policy. */
 const HELMET: FastifyHelmetOptions = {
   contentSecurityPolicy: false,

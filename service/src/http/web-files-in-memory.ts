@@ -74,13 +74,32 @@ function hashedFiles(root: string, immutable: (path: string) => boolean): Hashed
   return found;
 }
 
-/** Routes for every hashed file of the export; `cacheControl` as the plug-in's answers carry it. */
+/** The bytes of one encoding of a file, with the headers of its answer. */
+export interface FileAnswer {
+  bytes: Buffer;
+  headers: Record<string, string | number>;
+}
+
+/** A hashed file's answers by encoding, identity always there. */
+export type FileAnswers = { identity: FileAnswer } & Partial<Record<'br' | 'gzip', FileAnswer>>;
+
+/** The answer of `answers` for an Accept-Encoding header. */
+export function answerFor(answers: FileAnswers, acceptEncoding: string | undefined): FileAnswer {
+  const encoding = pickEncoding(acceptEncoding);
+  return (encoding === 'identity' ? undefined : answers[encoding]) ?? answers.identity;
+}
+
+/**
+ * Routes for every hashed file of the export; `cacheControl` as the plug-in's answers carry it.
+ * Answers the files' answers by path ("/_expo/…").
+ */
 export function serveHashedFilesFromMemory(
   app: FastifyInstance,
   root: string,
   immutable: (path: string) => boolean,
   cacheControl: string,
-): void {
+): Map<string, FileAnswers> {
+  const byPath = new Map<string, FileAnswers>();
   for (const file of hashedFiles(root, immutable)) {
     const headers = (chosen: Variant, encoding?: string) => ({
       'accept-ranges': 'bytes',
@@ -92,11 +111,12 @@ export function serveHashedFilesFromMemory(
       vary: 'accept-encoding',
       ...(encoding ? { 'content-encoding': encoding } : {}),
     });
-    const answers = {
+    const answers: FileAnswers = {
       identity: { bytes: file.identity.bytes, headers: headers(file.identity) },
-      br: file.br && { bytes: file.br.bytes, headers: headers(file.br, 'br') },
-      gzip: file.gzip && { bytes: file.gzip.bytes, headers: headers(file.gzip, 'gzip') },
+      ...(file.br && { br: { bytes: file.br.bytes, headers: headers(file.br, 'br') } }),
+      ...(file.gzip && { gzip: { bytes: file.gzip.bytes, headers: headers(file.gzip, 'gzip') } }),
     };
+    byPath.set(`/${file.path}`, answers);
     app.get(
       `/${file.path}`,
       // With both twins at hand nothing is left for the compression plug-in to do. The client's
@@ -110,11 +130,10 @@ export function serveHashedFilesFromMemory(
           asked['if-modified-since'] !== undefined
         )
           return reply.sendFile(file.path);
-        const encoding = pickEncoding(asked['accept-encoding']);
-        const answer =
-          (encoding === 'identity' ? undefined : answers[encoding]) ?? answers.identity;
+        const answer = answerFor(answers, asked['accept-encoding']);
         return reply.headers(answer.headers).send(answer.bytes);
       },
     );
   }
+  return byPath;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { serveHashedFilesFromMemory } from './web-files-in-memory';
+import { serveHashedFilesFromMemory, type FileAnswers } from './web-files-in-memory';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -14,11 +14,13 @@ export function cachePolicy(path: string): string {
   return /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(path) ? IMMUTABLE : 'no-cache';
 }
 
+/** Serves the export at `webRoot`; answers its hashed files held in memory, by path. */
 export async function serveWebRoot(
   app: FastifyInstance,
   webRoot: string | undefined,
-): Promise<void> {
+): Promise<Map<string, FileAnswers>> {
   const built = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  let inMemory = new Map<string, FileAnswers>();
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -32,7 +34,12 @@ export async function serveWebRoot(
         response.setHeader('cache-control', cachePolicy(path));
       },
     });
-    serveHashedFilesFromMemory(app, webRoot, (path) => cachePolicy(path) !== 'no-cache', IMMUTABLE);
+    inMemory = serveHashedFilesFromMemory(
+      app,
+      webRoot,
+      (path) => cachePolicy(path) !== 'no-cache',
+      IMMUTABLE,
+    );
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -56,4 +63,5 @@ export async function serveWebRoot(
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
+  return inMemory;
 }
