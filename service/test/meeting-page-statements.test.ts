@@ -1,5 +1,5 @@
 // How many statements a page of a title filter takes: the page alone tells the total when the
-// matches end on it, a count is read only when more follow.
+// matches end on it, or when it read every match; a count is read only when more follow.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
@@ -64,14 +64,17 @@ const filter = (title: string): MeetingFilter => ({
 });
 
 it('answers a title page with one statement unless more matches follow it', async () => {
+  // When more follow: PostgreSQL reads every match of a new title and counts them in the same
+  // statement; SQLite counts them in a second one.
+  const MORE = BACKEND === 'postgres' ? 1 : 2;
   const cases: [title: string, page: number, total: number, rows: number, statements: number][] = [
     ['nothing matches this', 1, 0, 0, 1],
     ['group-1 ', 1, 1, 1, 1],
     [`group-${SIZE - 1} `, 1, SIZE - 1, SIZE - 1, 1],
     [`group-${SIZE} `, 1, SIZE, SIZE, 1],
-    [`group-${SIZE + 1} `, 1, SIZE + 1, SIZE, 2],
+    [`group-${SIZE + 1} `, 1, SIZE + 1, SIZE, MORE],
     [`group-${SIZE + 1} `, 2, SIZE + 1, 1, 1],
-    [`group-${2 * SIZE} `, 1, 2 * SIZE, SIZE, 2],
+    [`group-${2 * SIZE} `, 1, 2 * SIZE, SIZE, MORE],
     [`group-${2 * SIZE} `, 2, 2 * SIZE, SIZE, 1],
     // Past the last page, the page cannot tell how many there were.
     [`group-${SIZE} `, 3, SIZE, 0, 2],

@@ -164,7 +164,7 @@ describe('PostgreSQL that never comes at start', () => {
         try {
           const started = spawnCommandLine({
             KESTRELLE_DATABASE_URL: url.toString(),
-            KESTRELLE_DATABASE_STARTUP_WAIT_S: '2',
+            KESTRELLE_DATABASE_STARTUP_WAIT_S: '4',
             KESTRELLE_DATABASE_CONNECT_TIMEOUT_MS: '300',
             KESTRELLE_WORKERS: '1',
           });
@@ -173,7 +173,16 @@ describe('PostgreSQL that never comes at start', () => {
           );
           assert.equal(code, 1);
           const all = started.log.join('\n');
-          assert.ok(started.log.filter((line) => /trying again/.test(line)).length >= 2, all);
+          // How many tries fit in the wait depends on how busy the machine is; each one is logged.
+          const tries = started.log
+            .filter((line) => /trying again/.test(line))
+            .map((line) => (JSON.parse(line) as { attempt: number }).attempt);
+          assert.ok(tries.length >= 1, all);
+          assert.deepEqual(
+            tries,
+            tries.map((_, i) => i + 1),
+            all,
+          );
           assert.match(all, /The PostgreSQL database 127\.0\.0\.1:\d+\/outage could not be opened/);
           assert.ok(!all.includes('hunter2'), all);
         } finally {

@@ -35,6 +35,11 @@ export interface Dialect {
    * instead of leaving the plan to the planner (whose guess of a title's matches is far off).
    */
   sortsTitleMatches: boolean;
+  /**
+   * For a search of every match (`searched`, a subquery aliased m), a statement answering the
+   * page's meeting rows in `order`, each with `total`, the number of matches; null: not offered.
+   */
+  rowsOfCountedSearch: ((searched: string, order: string, limit: string) => string) | null;
 }
 
 /** A trigram index finds texts of three characters and more; shorter ones are read row by row. */
@@ -74,6 +79,7 @@ export const SQLITE_DIALECT: Dialect = {
   rowsOfPage: null,
   // SQLite's planner reads the trigram index's matches first (the title is an IN list).
   sortsTitleMatches: false,
+  rowsOfCountedSearch: null,
 };
 
 export const POSTGRES_DIALECT: Dialect = {
@@ -109,4 +115,10 @@ export const POSTGRES_DIALECT: Dialect = {
   rowsOfPage: (pageIds, extra) =>
     `SELECT p.*${extra} FROM meeting_page_rows(ARRAY(${pageIds})) WITH ORDINALITY p ORDER BY p.ordinality`,
   sortsTitleMatches: true,
+  // Every match is read for the page anyway: counting them on the way saves a second search.
+  rowsOfCountedSearch: (searched, order, limit) =>
+    `WITH hits AS (SELECT m.id, count(*) OVER () AS matches, row_number() OVER (${order}) AS place ` +
+    `FROM ${searched} ${order} ${limit}) ` +
+    `SELECT p.*, (SELECT max(matches) FROM hits) AS total ` +
+    `FROM meeting_page_rows(ARRAY(SELECT id FROM hits ORDER BY place)) WITH ORDINALITY p ORDER BY p.ordinality`,
 };

@@ -55,7 +55,7 @@ export class MeetingPages {
         size,
         offset,
         false,
-        this.readsAllMatches(filter, total.value),
+        this.readsAllMatches(filter, total.value) ? 'every match' : 'planned',
       );
       return { total: total.value, data: rows.map(toRecord) };
     }
@@ -88,7 +88,8 @@ export class MeetingPages {
       counted ? size : size + 1,
       offset,
       counted,
-      this.readsAllMatches(filter, undefined),
+      // Reading every match, the search counts them as it goes.
+      this.readsAllMatches(filter, undefined) ? 'every match, counted' : 'planned',
     );
     const page = rows.slice(0, size);
     const ended = rows.length <= size && (rows.length > 0 || offset === 0);
@@ -120,23 +121,36 @@ export class MeetingPages {
     return row?.n ?? 0;
   }
 
-  /** The rows of one page; with `counted`, each also carries the total of the filter. */
+  /**
+   * The rows of one page; with `counted`, or a search of every match counted, each also carries
+   * the total of the filter.
+   */
   private async pageRows(
     where: { sql: string; params: Param[] },
     order: Order,
     size: number,
     offset: number,
     counted: boolean,
-    readAllMatches: boolean,
+    search: 'planned' | 'every match' | 'every match, counted',
   ): Promise<(MeetingRow & { total?: number })[]> {
     const { dialect } = this.db;
     // The page's ids are found first, so the rows skipped by the offset are never joined.
     const start = await this.startOf(where, order, offset);
     const limit = dialect.page(size, start.offset);
     // OFFSET 0 keeps the search a query of its own, which the order's index cannot serve.
-    const searched = readAllMatches
-      ? `(SELECT * FROM meetings m ${start.where} OFFSET 0) m`
-      : `meetings m ${start.where}`;
+    const searched =
+      search === 'planned'
+        ? `meetings m ${start.where}`
+        : `(SELECT * FROM meetings m ${start.where} OFFSET 0) m`;
+    if (search === 'every match, counted' && dialect.rowsOfCountedSearch) {
+      const rows = await this.db.all<MeetingRow & { total?: number }>(
+        dialect.rowsOfCountedSearch(searched, order.sql, limit.sql),
+        [...start.params, ...limit.params],
+      );
+      // Counted from the bookmark the page starts after.
+      const before = offset - start.offset;
+      return rows.map((row) => ({ ...row, total: Number(row.total) + before }));
+    }
     const pageIds = `SELECT m.id FROM ${searched} ${order.sql} ${limit.sql}`;
     const total = counted ? `, ${counter(where, dialect)} AS total` : '';
     const params = [...(counted ? where.params : []), ...start.params, ...limit.params];
