@@ -3,12 +3,18 @@
 // already built from the same sources.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { precompressWebRoot } from './precompress';
 
 export const CLIENT_DIR = join(__dirname, '..', '..', 'client');
+/**
+ * The bundler's temporary folder: in this checkout, so that no other checkout's cache is read and
+ * nothing is left in the system's (the client's bundler settings say the same for their caches;
+ * the bench's bare apps have none of their own).
+ */
+const BUILD_TEMP = join(__dirname, '..', '..', 'node_modules', '.cache', 'kestrelle-build-temp');
 export const WEB_ROOT = join(CLIENT_DIR, 'dist');
 const STAMP_NAME = '.source-hash';
 /** The client's files and folders a web export is built from. */
@@ -124,6 +130,7 @@ export async function exportWeb(projectDir: string): Promise<void> {
  * the command together with the workers it started.
  */
 function runToCompletion(command: string, args: string[], build: WebBuild): Promise<void> {
+  mkdirSync(BUILD_TEMP, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: build.clientDir,
@@ -131,6 +138,7 @@ function runToCompletion(command: string, args: string[], build: WebBuild): Prom
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        TMPDIR: BUILD_TEMP,
         ...EXPO_CLI_ENV,
         ...(build.settingsFile ? { [SETTINGS_FILE_ENV]: build.settingsFile } : {}),
       },
