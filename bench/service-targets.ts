@@ -33,8 +33,13 @@ import { startCluster } from '../tools/test-support/postgres-cluster';
 import { autocannon, type AutocannonResult } from './support/autocannon';
 import { killCommandLineServices, startCommandLineService } from './support/command-line-service';
 import { serveRoundRobinProxy } from './support/round-robin-proxy';
-import { beforeRef, serviceSource, startBenchService } from './support/service-source';
-import { signInToken } from './support/sign-in';
+import {
+  announceBenchService,
+  beforeRef,
+  serviceSource,
+  startBenchService,
+  type ServedChild,
+} from './support/service-source';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -54,11 +59,7 @@ const BROWSER_ENCODINGS = 'gzip, deflate, br';
 const LIST_FILE = 'list-0123456789abcdef0123.json';
 const ASSET_FILE = '_expo/static/js/web/entry-0123456789abcdef0123.js';
 
-interface Served {
-  url: string;
-  token: string;
-  pid: number;
-}
+type Served = ServedChild;
 
 /** Child: one service instance of `srcDir` over a data folder or a PostgreSQL URL. */
 async function serve(srcDir: string, storage: string, webRoot: string): Promise<void> {
@@ -73,13 +74,7 @@ async function serve(srcDir: string, storage: string, webRoot: string): Promise<
     // One line per request would flood this output; both versions run without it alike.
     accessLog: false,
   });
-  const served: Served = {
-    url: service.url,
-    token: await signInToken(service.url, service.adminEmail, PASSWORD),
-    pid: process.pid,
-  };
-  console.log(JSON.stringify(served));
-  process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
+  await announceBenchService(service, PASSWORD);
 }
 
 /**

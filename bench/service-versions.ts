@@ -19,8 +19,13 @@ import { brotliCompressSync } from 'node:zlib';
 
 import { autocannon } from './support/autocannon';
 import { startBenchChild } from './support/bench-child';
-import { beforeRef, serviceSource, startBenchService } from './support/service-source';
-import { signInToken } from './support/sign-in';
+import {
+  announceBenchService,
+  beforeRef,
+  serviceSource,
+  startBenchService,
+  type ServedChild,
+} from './support/service-source';
 
 const MEETINGS = 100_000;
 const CONNECTIONS = 64;
@@ -41,11 +46,7 @@ const ROUTES: { name: string; path: string; signedIn: boolean }[] = [
   { name: 'static route, hashed script (br)', path: `/${ASSET_FILE}`, signedIn: false },
 ];
 
-interface Served {
-  url: string;
-  token: string;
-  pid: number;
-}
+type Served = ServedChild;
 
 /** Child: one service of `srcDir` over `dataDir`, signed in as the administrator. */
 async function serve(srcDir: string, dataDir: string, webRoot: string): Promise<void> {
@@ -56,13 +57,7 @@ async function serve(srcDir: string, dataDir: string, webRoot: string): Promise<
     benchMeetings: MEETINGS,
     webRoot: webRoot || undefined,
   });
-  const served: Served = {
-    url: service.url,
-    token: await signInToken(service.url, service.adminEmail, PASSWORD),
-    pid: process.pid,
-  };
-  console.log(JSON.stringify(served));
-  process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
+  await announceBenchService(service, PASSWORD);
 }
 
 const children = new Set<ChildProcess>();

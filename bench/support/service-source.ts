@@ -4,6 +4,8 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { signInToken } from './sign-in';
+
 const ROOT = join(__dirname, '..', '..');
 
 export interface ServiceSource {
@@ -60,4 +62,29 @@ export async function startBenchService(
     accessLog: false,
     ...options,
   });
+}
+
+/** What a bench child running one service prints once it is ready. */
+export interface ServedChild {
+  url: string;
+  /** An administrator's token. */
+  token: string;
+  pid: number;
+}
+
+/**
+ * In a bench child: prints the service's ready line (its address and an administrator's token,
+ * signed in with `password`) and closes the service on SIGTERM.
+ */
+export async function announceBenchService(
+  service: { url: string; adminEmail: string; close(): Promise<void> },
+  password: string,
+): Promise<void> {
+  const served: ServedChild = {
+    url: service.url,
+    token: await signInToken(service.url, service.adminEmail, password),
+    pid: process.pid,
+  };
+  console.log(JSON.stringify(served));
+  process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
 }

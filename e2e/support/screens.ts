@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, type Stack } from './stack';
+import { visible } from './viewports';
 
 /** Each named route with the title its screen shows in its title bar. */
 export const ROUTE_TITLES: readonly (readonly [string, string])[] = [
@@ -24,4 +25,16 @@ export async function openUserList(stack: Stack, page: Page) {
   await openSignedIn(stack, page, '/user-list-v1');
   await loaded;
   await page.getByText(/^1–\d+ of \d+$/).waitFor();
+}
+
+/** Once the user list has loaded its rows, opens the first user's form by its row's edit button. */
+export async function editFirstUser(page: Page) {
+  await page.getByText('読み込み中…').waitFor({ state: 'detached' });
+  await visible(
+    page
+      .getByRole('row')
+      .filter({ has: page.getByRole('cell') })
+      .first()
+      .getByRole('button', { name: '編集' }),
+  ).click();
 }

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openUserList } from '../support/screens';
+import { editFirstUser, openUserList } from '../support/screens';
 import { animationsEnded } from '../support/settle';
 import { openSignedIn, startStack, type Stack } from '../support/stack';
 import { PHONE, newViewportPage, visible } from '../support/viewports';
@@ -78,14 +78,7 @@ describe('browser history as the back action', () => {
   it("Back after a row's edit (a stack replacement) returns to the list with its rows", async () => {
     const page = await stack.page();
     await openUserList(stack, page);
-    await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-    await visible(
-      page
-        .getByRole('row')
-        .filter({ has: page.getByRole('cell') })
-        .first()
-        .getByRole('button', { name: '編集' }),
-    ).click();
+    await editFirstUser(page);
     await heading(page, '新規作成').waitFor();
     assert.equal(path(page), '/user-crud');
 
@@ -104,14 +97,7 @@ describe('browser history as the back action', () => {
   it('after a sign-out Back shows no signed-in screen, and after a sign-in again no login screen', async () => {
     const page = await stack.page();
     await openUserList(stack, page);
-    await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-    await visible(
-      page
-        .getByRole('row')
-        .filter({ has: page.getByRole('cell') })
-        .first()
-        .getByRole('button', { name: '編集' }),
-    ).click();
+    await editFirstUser(page);
     await heading(page, '新規作成').waitFor();
     await page.getByText('読み込み中…').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'メニューを開く' }).click();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openUserList } from '../support/screens';
+import { editFirstUser, openUserList } from '../support/screens';
 import { startStack, type Stack } from '../support/stack';
 import { visible } from '../support/viewports';
 
@@ -81,14 +81,7 @@ describe('screen changes are announced', () => {
     // A stack replacement: a row's edit button opens the user form.
     await page.goto(`${stack.url}/user-list-v1`);
     await visible(page.getByText(/^1–\d+ of \d+$/)).waitFor();
-    await page.getByText('読み込み中…').waitFor({ state: 'detached' });
-    await visible(
-      page
-        .getByRole('row')
-        .filter({ has: page.getByRole('cell') })
-        .first()
-        .getByRole('button', { name: '編集' }),
-    ).click();
+    await editFirstUser(page);
     await titled(page, '新規作成 - Kestrelle');
     await headingFocused(page, '新規作成');
     assert.equal(await visible(page.getByRole('main')).count(), 1);
